@@ -1,0 +1,3 @@
+export * from './records.js';
+export * from './messages.js';
+export * from './contract.js';

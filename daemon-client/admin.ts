@@ -1,0 +1,39 @@
+// Whether the user has administrator rights, read from the system itself.
+
+import { execFileSync } from 'node:child_process';
+
+export interface AdminProbe {
+  platform: NodeJS.Platform;
+  uid: number | undefined;
+  /** Runs a system command without a shell and answers its output. */
+  run(file: string, args: string[]): string;
+}
+
+export const ADMIN_GROUPS = ['admin', 'sudo', 'wheel'] as const;
+/** The Administrators group and the high integrity level of an elevated process. */
+const ADMINISTRATORS_SID = 'S-1-5-32-544';
+const HIGH_INTEGRITY_SIDS = ['S-1-16-12288', 'S-1-16-16384'];
+
+export const systemProbe: AdminProbe = {
+  platform: process.platform,
+  uid: process.getuid?.(),
+  run: (file, args) =>
+    execFileSync(file, args, { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] }),
+};
+
+export function detectAdmin(probe: AdminProbe = systemProbe): boolean {
+  try {
+    if (probe.platform === 'win32') {
+      // "whoami /groups" lists the token's groups; an elevated token carries a high
+      // integrity label, and only then do Administrators' rights apply.
+      const out = probe.run('whoami', ['/groups', '/fo', 'csv', '/nh']);
+      return out.includes(ADMINISTRATORS_SID) && HIGH_INTEGRITY_SIDS.some((sid) => out.includes(sid));
+    }
+    if (probe.uid === 0) return true;
+    const groups = probe.run('id', ['-Gn']).trim().split(/\s+/);
+    return groups.some((g) => (ADMIN_GROUPS as readonly string[]).includes(g));
+  } catch {
+    // Rights that cannot be read are not granted.
+    return false;
+  }
+}

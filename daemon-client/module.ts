@@ -1,0 +1,199 @@
+// Our stand-in for the vendor's native module: the same functions and the same
+// DaemonClientWrapper methods, backed by the embedded reference daemon.
+
+import type {
+  ConnectResult,
+  ConnectionRecord,
+  ConnectionStatusRecord,
+  PollSnapshot,
+  PreferencesRecord,
+  ProfileRecord,
+} from '../bridge/records.js';
+import type { Clock } from '../vpn-daemon/clock.js';
+import { type Caller, VpnDaemon } from '../vpn-daemon/daemon.js';
+import { detectAdmin } from './admin.js';
+import { type DataLayout, layoutOf } from './data-dir.js';
+import { CrashLogs, MetricsFile } from './event-files.js';
+import { GuiLog, type RotationLimits } from './gui-log.js';
+import { validateOvpnFilePath } from './ovpn-path.js';
+import { findPackageRoot, readNotices, readVersion } from './package-info.js';
+
+export interface DaemonClientOptions {
+  dataDir: string;
+  clock?: Clock;
+  /** Lowers the administrator flag to try the view of a user without rights. */
+  forceNonAdmin?: boolean;
+  /** The user's real rights; read from the system when not given. */
+  detectAdmin?: () => boolean;
+  /** Makes sending diagnostic logs fail with this text. */
+  sendLogsError?: string;
+  sendLogsDelayMs?: number;
+  packageRoot?: string;
+  logRotation?: RotationLimits;
+}
+
+export interface DaemonClientWrapper {
+  listProfiles(): Promise<ProfileRecord[]>;
+  listConnections(): Promise<ConnectionRecord[]>;
+  pollDaemonState(): Promise<PollSnapshot>;
+  connectProfile(name: string): Promise<ConnectResult>;
+  connectProfileWithCredentials(
+    name: string,
+    username: string,
+    password: string,
+    mfaCode: string | null,
+  ): Promise<void>;
+  connectProfileWithCredentialsFile(name: string, filePath: string): Promise<void>;
+  disconnectProfile(name: string): Promise<void>;
+  createConnectionProfile(name: string, config: string): Promise<void>;
+  deleteProfile(name: string): Promise<void>;
+  getOpenvpnConfig(name: string): Promise<string>;
+  listPreferences(): Promise<PreferencesRecord>;
+  putPreference(key: string, value: string): Promise<void>;
+  getConnectionStatus(name: string, fresh?: boolean): Promise<ConnectionStatusRecord>;
+  sendDiagnosticLogs(): Promise<string>;
+}
+
+export interface DaemonClientModule {
+  initGuiLogging(logName: string): void;
+  logMessage(level: string, text: string): void;
+  initLocale(localeText: string): void;
+  initMetrics(): void;
+  initCrashReporter(): void;
+  recordMetric(name: string): void;
+  recordCrashLog(kind: string, text: string): void;
+  startAutoUpdate(environment: string, onShutdown: () => void): void;
+  getVersion(): string;
+  isAdmin(): boolean;
+  validateOvpnFilePath(filePath: string): void;
+  getThirdPartyNotices(): Promise<string>;
+  DaemonClientWrapper: new () => DaemonClientWrapper;
+  /** Where this module keeps its files. */
+  readonly layout: DataLayout;
+  /** The system locale text last handed to initLocale. */
+  readonly locale: string | undefined;
+  /** Stops the embedded daemon's timers, for a clean exit. */
+  shutdown(): void;
+}
+
+/** Runs a daemon call as the vendor's module does: later, failing by rejection. */
+function later<T>(work: () => T | Promise<T>): Promise<T> {
+  return Promise.resolve().then(work);
+}
+
+export function createDaemonClient(options: DaemonClientOptions): DaemonClientModule {
+  const layout = layoutOf(options.dataDir);
+  const now = () => (options.clock ?? { now: Date.now }).now();
+  const guiLog = new GuiLog(layout.logs, now, options.logRotation);
+  const metrics = new MetricsFile(layout.logs, now);
+  const crashes = new CrashLogs(layout.crashes, now);
+  let locale: string | undefined;
+  let admin: boolean | undefined;
+  let daemon: VpnDaemon | undefined;
+  let packageRoot = options.packageRoot;
+
+  const root = () => (packageRoot ??= findPackageRoot());
+  const isAdmin = () => {
+    // The setting may only lower the real rights, never raise them.
+    admin ??= (options.detectAdmin ?? detectAdmin)() && !options.forceNonAdmin;
+    return admin;
+  };
+  const caller = (): Caller => ({ isAdmin: isAdmin() });
+  const theDaemon = () =>
+    (daemon ??= new VpnDaemon({
+      dir: layout.daemon,
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.sendLogsError ? { sendLogsError: options.sendLogsError } : {}),
+      ...(options.sendLogsDelayMs === undefined ? {} : { sendLogsDelayMs: options.sendLogsDelayMs }),
+      warn: (text) => guiLog.write('warn', `[daemon] ${text}`),
+    }));
+
+  class Wrapper implements DaemonClientWrapper {
+    /** The change count this client saw at its last poll. */
+    private seen: number | undefined;
+
+    listProfiles() {
+      return later(() => theDaemon().listProfiles());
+    }
+    listConnections() {
+      return later(() => theDaemon().listConnections());
+    }
+    pollDaemonState() {
+      return later(() => {
+        const { snapshot, seen } = theDaemon().snapshot(this.seen);
+        this.seen = seen;
+        return snapshot;
+      });
+    }
+    connectProfile(name: string) {
+      return later(() => theDaemon().connect(name, { kind: 'plain' }));
+    }
+    connectProfileWithCredentials(name: string, username: string, password: string, mfaCode: string | null) {
+      return later(async () => {
+        await theDaemon().connect(name, {
+          kind: 'credentials',
+          username: String(username),
+          password: String(password),
+          mfaCode: mfaCode === null || mfaCode === undefined ? null : String(mfaCode),
+        });
+      });
+    }
+    connectProfileWithCredentialsFile(name: string, filePath: string) {
+      return later(async () => {
+        await theDaemon().connect(name, { kind: 'credentials-file', filePath: String(filePath) });
+      });
+    }
+    disconnectProfile(name: string) {
+      return later(() => theDaemon().disconnect(name));
+    }
+    createConnectionProfile(name: string, config: string) {
+      return later(() => theDaemon().createProfile(caller(), name, config));
+    }
+    deleteProfile(name: string) {
+      return later(() => theDaemon().deleteProfile(caller(), name));
+    }
+    getOpenvpnConfig(name: string) {
+      return later(() => theDaemon().getConfig(name));
+    }
+    listPreferences() {
+      return later(() => theDaemon().listPreferences());
+    }
+    putPreference(key: string, value: string) {
+      return later(() => theDaemon().putPreference(caller(), key, value));
+    }
+    getConnectionStatus(name: string, _fresh = false) {
+      // The simulated counters are always current, so a fresh sample equals the cached one.
+      return later(() => theDaemon().getConnectionStatus(name));
+    }
+    sendDiagnosticLogs() {
+      return later(() => theDaemon().sendDiagnosticLogs());
+    }
+  }
+
+  return {
+    initGuiLogging: (logName) => guiLog.open(logName),
+    logMessage: (level, text) => guiLog.write(level, text),
+    initLocale: (text) => {
+      locale = String(text);
+    },
+    initMetrics: () => metrics.prepare(),
+    initCrashReporter: () => crashes.prepare(),
+    recordMetric: (name) => metrics.record(name),
+    recordCrashLog: (kind, text) => {
+      crashes.record(kind, text);
+    },
+    startAutoUpdate: () => {
+      // This build ships no updater: nothing starts and the shutdown callback never runs.
+    },
+    getVersion: () => readVersion(root()),
+    isAdmin,
+    validateOvpnFilePath,
+    getThirdPartyNotices: () => later(() => readNotices(root())),
+    DaemonClientWrapper: Wrapper,
+    layout,
+    get locale() {
+      return locale;
+    },
+    shutdown: () => daemon?.shutdown(),
+  };
+}

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionState as S, PROFILE_IN_USE } from '../bridge/records.js';
+import { ManualClock } from '../test/manual-clock.js';
+import { tempDir } from '../test/temp-dir.js';
+import { type Caller, VpnDaemon } from './daemon.js';
+import { ErrorCode } from './errors.js';
+import { SIM_DISCONNECT_MS } from './sim-engine.js';
+
+const admin: Caller = { isAdmin: true };
+const user: Caller = { isAdmin: false };
+const plain = { kind: 'plain' } as const;
+
+function daemonWith(names: string[], config = '#sim connect-ms 100') {
+  const clock = new ManualClock();
+  const dir = tempDir();
+  const daemon = new VpnDaemon({ dir, clock });
+  for (const name of names) daemon.createProfile(admin, name, `client\n${config}\n`);
+  return { clock, daemon, dir };
+}
+
+describe('rights the daemon checks itself', () => {
+  it('lets only an administrator change preferences', () => {
+    const { daemon } = daemonWith([]);
+    expect(() => daemon.putPreference(user, 'max-connections', '2')).toThrow(
+      `[${ErrorCode.PERMISSION_DENIED}] Only an administrator may change preferences`,
+    );
+    expect(daemon.listPreferences().maxConnections).toBe(5);
+    daemon.putPreference(admin, 'max-connections', '2');
+    expect(daemon.listPreferences().maxConnections).toBe(2);
+  });
+
+  it.each([
+    ['user, management allowed', user, true, true],
+    ['user, management withheld', user, false, false],
+    ['administrator, management withheld', admin, false, true],
+  ])('profile management for %s', (_name, caller, allowed, may) => {
+    const { daemon } = daemonWith(['Old']);
+    daemon.putPreference(admin, 'enable-user-profile-management', String(allowed));
+    const add = () => daemon.createProfile(caller, 'New', 'client\n');
+    const remove = () => daemon.deleteProfile(caller, 'Old');
+    if (may) {
+      add();
+      remove();
+      expect(daemon.listProfiles().map((p) => p.name)).toEqual(['New']);
+    } else {
+      expect(add).toThrow('Profile management is restricted by your administrator');
+      expect(remove).toThrow('Profile management is restricted by your administrator');
+      expect(daemon.listProfiles().map((p) => p.name)).toEqual(['Old']);
+    }
+  });
+});
+
+describe('profiles', () => {
+  it('derives authType and the credentials file from auth-user-pass', () => {
+    const { daemon } = daemonWith([]);
+    daemon.createProfile(admin, 'cert', 'client\n# auth-user-pass in a comment\n');
+    daemon.createProfile(admin, 'ask', 'client\nauth-user-pass\n');
+    daemon.createProfile(admin, 'file', 'client\nauth-user-pass "/etc/ixor/my creds.txt"\n');
+    expect(daemon.listProfiles()).toEqual([
+      { name: 'cert', authType: 'cert' },
+      { name: 'ask', authType: 'ad' },
+      { name: 'file', authType: 'ad', credentialsFilePath: '/etc/ixor/my creds.txt' },
+    ]);
+  });
+
+  it('answers a profile’s configuration text unchanged', () => {
+    const { daemon } = daemonWith([]);
+    const config = 'client\r\nremote a 1194\n#sim connect-ms 5\n';
+    daemon.createProfile(admin, 'A', config);
+    expect(daemon.getConfig('A')).toBe(config);
+    expect(() => daemon.getConfig('B')).toThrow(`[${ErrorCode.PROFILE_NOT_FOUND}] No profile named "B"`);
+  });
+
+  it('refuses a configuration with a malformed #sim line', () => {
+    const { daemon } = daemonWith([]);
+    expect(() => daemon.createProfile(admin, 'A', 'client\n#sim connect-ms later\n')).toThrow(
+      'Line 2: connect-ms must be a whole number',
+    );
+    expect(daemon.listProfiles()).toEqual([]);
+  });
+
+  it('refuses to delete a profile whose connection is not disconnected, with the in-use code', async () => {
+    const { clock, daemon } = daemonWith(['A']);
+    await daemon.connect('A', plain);
+    expect(() => daemon.deleteProfile(admin, 'A')).toThrow(/^\[268435463\] Profile is in use$/);
+    expect(ErrorCode.PROFILE_IN_USE).toBe(PROFILE_IN_USE);
+    clock.advance(100);
+    daemon.disconnect('A');
+    expect(() => daemon.deleteProfile(admin, 'A')).toThrow('[268435463]');
+    clock.advance(SIM_DISCONNECT_MS);
+    daemon.deleteProfile(admin, 'A');
+    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listConnections()).toEqual([]);
+  });
+
+  it('keeps profiles across a restart of the daemon, in the order they were added', () => {
+    const { daemon, dir } = daemonWith(['Zeta', 'Alpha', 'Mid']);
+    daemon.deleteProfile(admin, 'Alpha');
+    const again = new VpnDaemon({ dir, clock: new ManualClock() });
+    expect(again.listProfiles().map((p) => p.name)).toEqual(['Zeta', 'Mid']);
+  });
+});
+
+describe('connections', () => {
+  it('refuses a connect beyond maxConnections with a clear message and a code', async () => {
+    const { daemon } = daemonWith(['A', 'B', 'C']);
+    daemon.putPreference(admin, 'max-connections', '2');
+    await daemon.connect('A', plain);
+    await daemon.connect('B', plain);
+    await expect(daemon.connect('C', plain)).rejects.toThrow(
+      `[${ErrorCode.CONNECTION_LIMIT}] Connection limit reached: at most 2 profiles can be connected at once`,
+    );
+  });
+
+  it('counts a limit of one in the singular and frees the slot after a disconnect', async () => {
+    const { clock, daemon } = daemonWith(['A', 'B']);
+    daemon.putPreference(admin, 'max-connections', '1');
+    await daemon.connect('A', plain);
+    await expect(daemon.connect('B', plain)).rejects.toThrow('at most 1 profile can');
+    daemon.disconnect('A');
+    clock.advance(SIM_DISCONNECT_MS);
+    await expect(daemon.connect('B', plain)).resolves.toEqual({ state: S.CONNECTING });
+  });
+
+  it('refuses a second connect of a profile that is connecting, even when both start together', async () => {
+    const { daemon } = daemonWith(['A']);
+    const results = await Promise.allSettled([daemon.connect('A', plain), daemon.connect('A', plain)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(daemon.listConnections()).toHaveLength(1);
+  });
+
+  it('treats a disconnect of a profile that is not connected as done, and of an unknown one as an error', () => {
+    const { daemon } = daemonWith(['A']);
+    const before = daemon.changeCounter;
+    expect(() => daemon.disconnect('A')).not.toThrow();
+    expect(daemon.changeCounter).toBe(before);
+    expect(() => daemon.disconnect('Nobody')).toThrow('No profile named "Nobody"');
+  });
+
+  it('answers a zero status for a profile that never connected', () => {
+    const { daemon } = daemonWith(['A']);
+    expect(daemon.getConnectionStatus('A')).toEqual({
+      state: S.DISCONNECTED,
+      tunBytesIn: 0,
+      tunBytesOut: 0,
+      transportBytesIn: 0,
+      transportBytesOut: 0,
+    });
+  });
+
+  it('lists one profile-connection record per profile, with the connection where there is one', async () => {
+    const { daemon } = daemonWith(['A', 'B']);
+    await daemon.connect('B', plain);
+    expect(daemon.listProfileConnections()).toEqual([
+      { profileName: 'A' },
+      { profileName: 'B', connection: { state: S.CONNECTING, lastUpdatedAt: expect.any(Number) as number } },
+    ]);
+  });
+});
+
+describe('poll snapshots', () => {
+  it('reports a change to each client once, then nothing until the next change', async () => {
+    const { clock, daemon } = daemonWith(['A']);
+    let one: number | undefined;
+    let two: number | undefined;
+    const poll = (seen: number | undefined) => daemon.snapshot(seen);
+
+    let answer = poll(one);
+    one = answer.seen;
+    expect(answer.snapshot.hasChanged).toBe(true);
+    expect(answer.snapshot.profiles).toEqual([{ name: 'A', authType: 'cert' }]);
+    answer = poll(one);
+    expect(answer.snapshot).toMatchObject({ hasChanged: false, connections: [], profiles: [] });
+
+    await daemon.connect('A', plain);
+    answer = poll(one);
+    one = answer.seen;
+    expect(answer.snapshot.hasChanged).toBe(true);
+    expect(answer.snapshot.connections).toEqual([
+      { profileName: 'A', state: S.CONNECTING, lastUpdatedAt: clock.now() },
+    ]);
+    // A second client has its own memory of what it saw.
+    answer = poll(two);
+    two = answer.seen;
+    expect(answer.snapshot.hasChanged).toBe(true);
+    expect(poll(one).snapshot.hasChanged).toBe(false);
+    expect(poll(two).snapshot.hasChanged).toBe(false);
+
+    clock.advance(100);
+    expect(poll(one).snapshot.hasChanged).toBe(true);
+  });
+
+  it.each([
+    ['a preference', (d: VpnDaemon) => d.putPreference(admin, 'enable-telemetry', 'false')],
+    ['a new profile', (d: VpnDaemon) => d.createProfile(admin, 'B', 'client\n')],
+    ['a deleted profile', (d: VpnDaemon) => d.deleteProfile(admin, 'A')],
+  ])('counts %s as a change', (_name, change) => {
+    const { daemon } = daemonWith(['A']);
+    const { seen } = daemon.snapshot(undefined);
+    change(daemon);
+    expect(daemon.snapshot(seen).snapshot.hasChanged).toBe(true);
+  });
+
+  it('does not count a preference written with its current value', () => {
+    const { daemon } = daemonWith([]);
+    const { seen } = daemon.snapshot(undefined);
+    daemon.putPreference(admin, 'max-connections', '5');
+    expect(daemon.snapshot(seen).snapshot.hasChanged).toBe(false);
+  });
+});
+
+describe('diagnostic logs', () => {
+  it('answers a fresh reference id after a short delay', async () => {
+    const clock = new ManualClock();
+    const daemon = new VpnDaemon({ dir: tempDir(), clock, sendLogsDelayMs: 500 });
+    const first = daemon.sendDiagnosticLogs();
+    const second = daemon.sendDiagnosticLogs();
+    clock.advance(500);
+    const ids = await Promise.all([first, second]);
+    for (const id of ids) expect(id).toMatch(/^IXR-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('fails with the configured text, to try the error road', async () => {
+    const clock = new ManualClock();
+    const daemon = new VpnDaemon({ dir: tempDir(), clock, sendLogsError: 'Upload service unavailable' });
+    const sent = daemon.sendDiagnosticLogs();
+    clock.advance(5000);
+    await expect(sent).rejects.toThrow(`[${ErrorCode.SEND_LOGS_FAILED}] Upload service unavailable`);
+  });
+});

@@ -1,0 +1,280 @@
+// The reference VPN daemon: it owns profiles, preferences and connections, checks
+// the caller's rights itself, and counts every change so an idle poll costs nothing.
+
+import { randomInt } from 'node:crypto';
+import * as path from 'node:path';
+import {
+  ConnectionState,
+  type ConnectResult,
+  type ConnectionDetails,
+  type ConnectionRecord,
+  type ConnectionStatusRecord,
+  type PollSnapshot,
+  type PreferencesRecord,
+  type ProfileConnectionRecord,
+  type ProfileRecord,
+} from '../bridge/records.js';
+import { type Clock, systemClock } from './clock.js';
+import { type ConnectAuth, type Engine, type EngineSession, ZERO_COUNTERS } from './engine.js';
+import { DaemonError, ErrorCode } from './errors.js';
+import { PreferenceStore } from './preference-store.js';
+import { ProfileStore, checkProfileName } from './profile-store.js';
+import { SimulatedEngine } from './sim-engine.js';
+
+/** Who is asking. The daemon decides on its own what this caller may change. */
+export interface Caller {
+  isAdmin: boolean;
+}
+
+export interface DaemonOptions {
+  /** The daemon's own folder; profiles and preferences live under it. */
+  dir: string;
+  clock?: Clock;
+  engine?: Engine;
+  warn?: (text: string) => void;
+  /** When set, sending diagnostic logs fails with this text, to try the error road. */
+  sendLogsError?: string;
+  sendLogsDelayMs?: number;
+}
+
+interface Connection {
+  details: ConnectionDetails;
+  session?: EngineSession;
+  /** Unique per connect, so reports of an earlier session are ignored. */
+  generation: number;
+}
+
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+function referenceId(): string {
+  const group = () =>
+    Array.from({ length: 4 }, () => REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)]).join('');
+  return `IXR-${group()}-${group()}`;
+}
+
+function copyDetails(d: ConnectionDetails): ConnectionDetails {
+  const copy: ConnectionDetails = { state: d.state };
+  if (d.samlUrl !== undefined) copy.samlUrl = d.samlUrl;
+  if (d.loginBanner !== undefined) copy.loginBanner = d.loginBanner;
+  if (d.errorMessage !== undefined) copy.errorMessage = d.errorMessage;
+  if (d.lastUpdatedAt !== undefined) copy.lastUpdatedAt = d.lastUpdatedAt;
+  if (d.warnings !== undefined) copy.warnings = [...d.warnings];
+  return copy;
+}
+
+export class VpnDaemon {
+  readonly clock: Clock;
+  private readonly engine: Engine;
+  private readonly profiles: ProfileStore;
+  private readonly preferences: PreferenceStore;
+  private readonly connections = new Map<string, Connection>();
+  private changeCount = 0;
+  private sessionCount = 0;
+
+  constructor(private readonly options: DaemonOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.engine = options.engine ?? new SimulatedEngine(this.clock);
+    const warn = options.warn ?? (() => {});
+    this.profiles = new ProfileStore(path.join(options.dir, 'profiles'), warn);
+    this.preferences = new PreferenceStore(options.dir, warn);
+  }
+
+  /** Grows by one on every change of profiles, preferences or connections. */
+  get changeCounter(): number {
+    return this.changeCount;
+  }
+
+  listProfiles(): ProfileRecord[] {
+    return this.profiles.list();
+  }
+
+  listConnections(): ConnectionRecord[] {
+    return [...this.connections].map(([profileName, { details }]) => {
+      const record: ConnectionRecord = { profileName, state: details.state };
+      if (details.lastUpdatedAt !== undefined) record.lastUpdatedAt = details.lastUpdatedAt;
+      return record;
+    });
+  }
+
+  listProfileConnections(): ProfileConnectionRecord[] {
+    return this.profiles.list().map(({ name }) => {
+      const connection = this.connections.get(name);
+      return connection
+        ? { profileName: name, connection: copyDetails(connection.details) }
+        : { profileName: name };
+    });
+  }
+
+  listPreferences(): PreferencesRecord {
+    return this.preferences.get();
+  }
+
+  /**
+   * The poll answer for a client that last saw `seen` changes. When nothing changed,
+   * the lists are left empty: the caller reads nothing else.
+   */
+  snapshot(seen: number | undefined): { snapshot: PollSnapshot; seen: number } {
+    if (seen === this.changeCount) {
+      return {
+        seen,
+        snapshot: {
+          hasChanged: false,
+          connections: [],
+          profiles: [],
+          preferences: this.preferences.get(),
+          profileConnections: [],
+        },
+      };
+    }
+    return {
+      seen: this.changeCount,
+      snapshot: {
+        hasChanged: true,
+        connections: this.listConnections(),
+        profiles: this.listProfiles(),
+        preferences: this.preferences.get(),
+        profileConnections: this.listProfileConnections(),
+      },
+    };
+  }
+
+  getConfig(name: unknown): string {
+    return this.requireProfile(name).config;
+  }
+
+  createProfile(caller: Caller, name: unknown, config: unknown): void {
+    this.requireProfileManagement(caller);
+    if (typeof config === 'string') this.engine.validate(config);
+    this.profiles.add(name, config, this.clock.now());
+    this.changed();
+  }
+
+  deleteProfile(caller: Caller, name: unknown): void {
+    this.requireProfileManagement(caller);
+    const profile = this.requireProfile(name);
+    const connection = this.connections.get(profile.name);
+    if (connection && connection.details.state !== ConnectionState.DISCONNECTED) {
+      throw new DaemonError(ErrorCode.PROFILE_IN_USE, 'Profile is in use');
+    }
+    this.profiles.remove(profile.name);
+    this.connections.delete(profile.name);
+    this.changed();
+  }
+
+  putPreference(caller: Caller, key: unknown, value: unknown): void {
+    if (!caller.isAdmin) {
+      throw new DaemonError(ErrorCode.PERMISSION_DENIED, 'Only an administrator may change preferences');
+    }
+    if (this.preferences.put(key, value)) this.changed();
+  }
+
+  async connect(name: unknown, auth: ConnectAuth): Promise<ConnectResult> {
+    const profile = this.requireProfile(name);
+    this.checkCanStart(profile.name);
+    if (profile.authType === 'ad' && auth.kind === 'plain' && !profile.credentialsFilePath) {
+      throw new DaemonError(ErrorCode.MISSING_CREDENTIALS, 'Credentials are required for this connection.');
+    }
+    if (auth.kind === 'credentials-file' && auth.filePath !== profile.credentialsFilePath) {
+      // Only the file the profile itself names may be read on its behalf.
+      throw new DaemonError(ErrorCode.INVALID_ARGUMENT, 'The credentials file is not the one this profile names');
+    }
+    const generation = ++this.sessionCount;
+    const started = await this.engine.connect(profile, auth, {
+      update: (change) => this.report(profile.name, generation, change),
+    });
+    // Another connect may have started while the engine was starting this one.
+    try {
+      this.checkCanStart(profile.name);
+    } catch (error) {
+      started.session.abandon();
+      throw error;
+    }
+    this.connections.set(profile.name, {
+      details: { ...started.initial, lastUpdatedAt: this.clock.now() },
+      session: started.session,
+      generation,
+    });
+    this.changed();
+    return started.result;
+  }
+
+  private checkCanStart(name: string): void {
+    const current = this.connections.get(name);
+    if (current && current.details.state !== ConnectionState.DISCONNECTED) {
+      throw new DaemonError(ErrorCode.ALREADY_ACTIVE, `Profile "${name}" is already connected or connecting`);
+    }
+    const { maxConnections } = this.preferences.get();
+    let active = 0;
+    for (const c of this.connections.values()) {
+      if (c.details.state !== ConnectionState.DISCONNECTED) active += 1;
+    }
+    if (active >= maxConnections) {
+      const noun = maxConnections === 1 ? 'profile' : 'profiles';
+      throw new DaemonError(
+        ErrorCode.CONNECTION_LIMIT,
+        `Connection limit reached: at most ${maxConnections} ${noun} can be connected at once`,
+      );
+    }
+  }
+
+  disconnect(name: unknown): void {
+    const profile = this.requireProfile(name);
+    const connection = this.connections.get(profile.name);
+    // Disconnecting what is already down is not an error: the wish is already met.
+    if (!connection?.session) return;
+    if (connection.details.state === ConnectionState.DISCONNECTING) return;
+    connection.details.errorMessage = undefined;
+    connection.session.disconnect();
+  }
+
+  getConnectionStatus(name: unknown): ConnectionStatusRecord {
+    const profile = this.requireProfile(name);
+    const connection = this.connections.get(profile.name);
+    const counters = connection?.session?.counters() ?? ZERO_COUNTERS;
+    return { state: connection?.details.state ?? ConnectionState.DISCONNECTED, ...counters };
+  }
+
+  sendDiagnosticLogs(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.clock.setTimer(() => {
+        const error = this.options.sendLogsError;
+        if (error) reject(new DaemonError(ErrorCode.SEND_LOGS_FAILED, error));
+        else resolve(referenceId());
+      }, this.options.sendLogsDelayMs ?? 1200);
+    });
+  }
+
+  /** Stops every session without reports, for a daemon that is going away. */
+  shutdown(): void {
+    for (const connection of this.connections.values()) connection.session?.abandon();
+  }
+
+  private report(name: string, generation: number, change: Partial<ConnectionDetails>): void {
+    const connection = this.connections.get(name);
+    if (!connection || connection.generation !== generation) return;
+    const details: ConnectionDetails = { ...connection.details, ...change, lastUpdatedAt: this.clock.now() };
+    for (const key of Object.keys(details) as (keyof ConnectionDetails)[]) {
+      if (details[key] === undefined) delete details[key];
+    }
+    connection.details = details;
+    if (details.state === ConnectionState.DISCONNECTED) delete connection.session;
+    this.changed();
+  }
+
+  private requireProfile(name: unknown) {
+    checkProfileName(name);
+    const profile = this.profiles.get(name);
+    if (!profile) throw new DaemonError(ErrorCode.PROFILE_NOT_FOUND, `No profile named "${name}"`);
+    return profile;
+  }
+
+  private requireProfileManagement(caller: Caller): void {
+    if (!caller.isAdmin && !this.preferences.get().enableUserProfileManagement) {
+      throw new DaemonError(ErrorCode.PERMISSION_DENIED, 'Profile management is restricted by your administrator');
+    }
+  }
+
+  private changed(): void {
+    this.changeCount += 1;
+  }
+}

@@ -1,0 +1,37 @@
+// The few facts the daemon reads from an OpenVPN configuration text.
+
+/** Lines that OpenVPN itself ignores. */
+export function isCommentLine(line: string): boolean {
+  const trimmed = line.trimStart();
+  return trimmed.startsWith('#') || trimmed.startsWith(';');
+}
+
+/** Splits a directive line into words, honouring double and single quotes. */
+export function splitWords(line: string): string[] {
+  const words: string[] = [];
+  const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
+  for (const match of line.matchAll(pattern)) {
+    const [, doubleQuoted, singleQuoted, bare] = match;
+    words.push(doubleQuoted?.replace(/\\(.)/g, '$1') ?? singleQuoted ?? bare ?? '');
+  }
+  return words;
+}
+
+export interface AuthFacts {
+  /** "ad" when the configuration asks for a user name and password, else "cert". */
+  authType: string;
+  credentialsFilePath?: string;
+}
+
+export function authFactsOf(config: string): AuthFacts {
+  for (const line of config.split(/\r?\n/)) {
+    if (isCommentLine(line)) continue;
+    const [directive, file] = splitWords(line);
+    if (directive !== 'auth-user-pass') continue;
+    // "stdin" is OpenVPN's word for asking interactively, not a file.
+    return file && file !== 'stdin'
+      ? { authType: 'ad', credentialsFilePath: file }
+      : { authType: 'ad' };
+  }
+  return { authType: 'cert' };
+}
