@@ -45,10 +45,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [noElectron, ...nodeBuiltins.map((name) => ({ name, message: 'Pages have no Node APIs.' }))],
+          paths: [
+            noElectron,
+            ...nodeBuiltins.map((name) => ({ name, message: 'Pages have no Node APIs.' })),
+          ],
           patterns: [
             { group: ['node:*'], message: 'Pages have no Node APIs.' },
-            { group: ['**/shell/**', '**/daemon-client/**', '**/vpn-daemon/**'], message: 'Pages reach the shell only through the bridge.' },
+            {
+              group: ['**/shell/**', '**/daemon-client/**', '**/vpn-daemon/**'],
+              message: 'Pages reach the shell only through the bridge.',
+            },
           ],
         },
       ],
@@ -61,10 +67,19 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [noElectron, ...nodeBuiltins.map((name) => ({ name, message: 'Shared code stays free of Node APIs.' }))],
+          paths: [
+            noElectron,
+            ...nodeBuiltins.map((name) => ({
+              name,
+              message: 'Shared code stays free of Node APIs.',
+            })),
+          ],
           patterns: [
             { group: ['node:*'], message: 'Shared code stays free of Node APIs.' },
-            { group: ['**/shell/**', '**/pages/**', '**/daemon-client/**', '**/vpn-daemon/**'], message: 'Shared code imports nothing but itself.' },
+            {
+              group: ['**/shell/**', '**/pages/**', '**/daemon-client/**', '**/vpn-daemon/**'],
+              message: 'Shared code imports nothing but itself.',
+            },
           ],
         },
       ],

@@ -155,9 +155,8 @@ export type EventName = NamesOf<'event'>;
 export type PageToShellName = AskName | NoticeName;
 
 export type ArgsOf<K extends AskName | NoticeName> = NonNullable<Contract[K]['args']>;
-export type AnswerOf<K extends AskName> = Contract[K] extends Ask<'atOnce' | 'later', unknown[], infer R>
-  ? R
-  : never;
+export type AnswerOf<K extends AskName> =
+  Contract[K] extends Ask<'atOnce' | 'later', unknown[], infer R> ? R : never;
 export type PayloadOf<K extends EventName> = Contract[K] extends Event<infer P> ? P : never;
 
 const OPERATIONS: ReadonlyMap<string, Way> = new Map(

@@ -18,7 +18,11 @@ export const systemProbe: AdminProbe = {
   platform: process.platform,
   uid: process.getuid?.(),
   run: (file, args) =>
-    execFileSync(file, args, { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] }),
+    execFileSync(file, args, {
+      encoding: 'utf8',
+      timeout: 5000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
 };
 
 export function detectAdmin(probe: AdminProbe = systemProbe): boolean {
@@ -27,7 +31,9 @@ export function detectAdmin(probe: AdminProbe = systemProbe): boolean {
       // "whoami /groups" lists the token's groups; an elevated token carries a high
       // integrity label, and only then do Administrators' rights apply.
       const out = probe.run('whoami', ['/groups', '/fo', 'csv', '/nh']);
-      return out.includes(ADMINISTRATORS_SID) && HIGH_INTEGRITY_SIDS.some((sid) => out.includes(sid));
+      return (
+        out.includes(ADMINISTRATORS_SID) && HIGH_INTEGRITY_SIDS.some((sid) => out.includes(sid))
+      );
     }
     if (probe.uid === 0) return true;
     const groups = probe.run('id', ['-Gn']).trim().split(/\s+/);

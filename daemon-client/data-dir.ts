@@ -18,7 +18,10 @@ export function dataDirFor(
     return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_FOLDER);
   }
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_FOLDER);
-  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+  const config =
+    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+      ? env.XDG_CONFIG_HOME
+      : path.join(home, '.config');
   return path.join(config, APP_FOLDER_LINUX);
 }
 

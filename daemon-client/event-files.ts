@@ -39,7 +39,10 @@ export class CrashLogs {
   /** Writes one crash report and answers its file. */
   record(kind: unknown, text: unknown): string {
     this.prepare();
-    const safeKind = String(kind).replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32) || 'unknown';
+    const safeKind =
+      String(kind)
+        .replace(/[^A-Za-z0-9_-]/g, '_')
+        .slice(0, 32) || 'unknown';
     const time = new Date(this.now()).toISOString();
     this.count += 1;
     const name = `${safeKind}-${time.replace(/[:.]/g, '-')}-${process.pid}-${this.count}.txt`;

@@ -28,10 +28,10 @@ describe('GUI log', () => {
     const lines = text.trimEnd().split('\n');
     expect(lines).toHaveLength(4);
     for (const line of lines) expect(line).toMatch(LINE);
-    expect(lines[0]).toMatch(/INFO  before the log opened$/);
+    expect(lines[0]).toMatch(/INFO {2}before the log opened$/);
     expect(lines[1]).toMatch(/DEBUG \[poll\] tick$/);
-    expect(lines[2]).toMatch(/WARN  two\\nlines\\nand a tab\\t$/);
-    expect(lines[3]).toMatch(/INFO  unknown level$/);
+    expect(lines[2]).toMatch(/WARN {2}two\\nlines\\nand a tab\\t$/);
+    expect(lines[3]).toMatch(/INFO {2}unknown level$/);
   });
 
   it.each(['../escape', 'a/b', '', 'x'.repeat(80)])('refuses the log name %j', (name) => {
@@ -75,7 +75,10 @@ describe('metrics and crash logs', () => {
     mod.initMetrics();
     mod.recordMetric('APP_OPEN');
     mod.recordMetric('click_app_connect');
-    const lines = fs.readFileSync(path.join(dataDir, 'logs', 'metrics.log'), 'utf8').trimEnd().split('\n');
+    const lines = fs
+      .readFileSync(path.join(dataDir, 'logs', 'metrics.log'), 'utf8')
+      .trimEnd()
+      .split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\d{4}-.*Z APP_OPEN$/);
     expect(lines[1]).toMatch(/ click_app_connect$/);
@@ -90,14 +93,18 @@ describe('metrics and crash logs', () => {
     expect(files).toHaveLength(2);
     for (const f of files) expect(path.dirname(f)).toBe('crash-logs');
     const texts = files.map((f) => fs.readFileSync(path.join(dataDir, f), 'utf8'));
-    expect(texts.some((t) => t.includes('uncaughtException: Error: boom\n    at x.js:1'))).toBe(true);
+    expect(texts.some((t) => t.includes('uncaughtException: Error: boom\n    at x.js:1'))).toBe(
+      true,
+    );
   });
 });
 
 describe('module values', () => {
   it('gives the package version', () => {
     const { mod } = client();
-    const pkg = JSON.parse(fs.readFileSync(path.join(findPackageRoot(), 'package.json'), 'utf8')) as {
+    const pkg = JSON.parse(
+      fs.readFileSync(path.join(findPackageRoot(), 'package.json'), 'utf8'),
+    ) as {
       version: string;
     };
     expect(mod.getVersion()).toBe(pkg.version);
@@ -140,14 +147,19 @@ describe('DaemonClientWrapper', () => {
   it('walks a profile through its whole life', async () => {
     const { mod } = client();
     const daemon = new mod.DaemonClientWrapper();
-    await daemon.createConnectionProfile('Office', 'client\n#sim connect-ms 30\n#sim status-rate 1000\n');
+    await daemon.createConnectionProfile(
+      'Office',
+      'client\n#sim connect-ms 30\n#sim status-rate 1000\n',
+    );
     expect(await daemon.listProfiles()).toEqual([{ name: 'Office', authType: 'cert' }]);
     expect(await daemon.getOpenvpnConfig('Office')).toContain('#sim connect-ms 30');
     expect(await daemon.connectProfile('Office')).toEqual({ state: S.CONNECTING });
     expect(await daemon.listConnections()).toEqual([
       { profileName: 'Office', state: S.CONNECTING, lastUpdatedAt: expect.any(Number) as number },
     ]);
-    await expect(daemon.deleteProfile('Office')).rejects.toThrow(/^\[268435463\] Profile is in use$/);
+    await expect(daemon.deleteProfile('Office')).rejects.toThrow(
+      /^\[268435463\] Profile is in use$/,
+    );
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(await daemon.getConnectionStatus('Office')).toMatchObject({ state: S.CONNECTED });
     await daemon.disconnectProfile('Office');
@@ -170,7 +182,9 @@ describe('DaemonClientWrapper', () => {
     await expect(daemon.connectProfileWithCredentials('SSO', 'ann', 'pw', null)).rejects.toThrow(
       'Authentication failed',
     );
-    await expect(daemon.connectProfileWithCredentials('SSO', 'ann', 'pw', '9')).resolves.toBeUndefined();
+    await expect(
+      daemon.connectProfileWithCredentials('SSO', 'ann', 'pw', '9'),
+    ).resolves.toBeUndefined();
     await expect(daemon.connectProfileWithCredentialsFile('SSO', '/tmp/x')).rejects.toThrow(
       'already connected',
     );
@@ -187,9 +201,9 @@ describe('DaemonClientWrapper', () => {
     });
     await asAdmin.putPreference('max-connections', '3');
     expect((await asAdmin.listPreferences()).maxConnections).toBe(3);
-    await expect(new user.DaemonClientWrapper().putPreference('max-connections', '9')).rejects.toThrow(
-      'Only an administrator may change preferences',
-    );
+    await expect(
+      new user.DaemonClientWrapper().putPreference('max-connections', '9'),
+    ).rejects.toThrow('Only an administrator may change preferences');
   });
 
   it('reports a change once per client in its poll', async () => {

@@ -1,6 +1,7 @@
 // Our stand-in for the vendor's native module: the same functions and the same
 // DaemonClientWrapper methods, backed by the embedded reference daemon.
 
+import * as path from 'node:path';
 import type {
   ConnectResult,
   ConnectionRecord,
@@ -11,6 +12,7 @@ import type {
 } from '../bridge/records.js';
 import type { Clock } from '../vpn-daemon/clock.js';
 import { type Caller, VpnDaemon } from '../vpn-daemon/daemon.js';
+import { seedDemoProfiles } from '../vpn-daemon/seed.js';
 import { detectAdmin } from './admin.js';
 import { type DataLayout, layoutOf } from './data-dir.js';
 import { CrashLogs, MetricsFile } from './event-files.js';
@@ -30,6 +32,8 @@ export interface DaemonClientOptions {
   sendLogsDelayMs?: number;
   packageRoot?: string;
   logRotation?: RotationLimits;
+  /** Adds the demo profiles of the package's examples folder to an empty daemon. */
+  seedDemoProfiles?: boolean;
 }
 
 export interface DaemonClientWrapper {
@@ -55,25 +59,25 @@ export interface DaemonClientWrapper {
 }
 
 export interface DaemonClientModule {
-  initGuiLogging(logName: string): void;
-  logMessage(level: string, text: string): void;
-  initLocale(localeText: string): void;
-  initMetrics(): void;
-  initCrashReporter(): void;
-  recordMetric(name: string): void;
-  recordCrashLog(kind: string, text: string): void;
-  startAutoUpdate(environment: string, onShutdown: () => void): void;
-  getVersion(): string;
-  isAdmin(): boolean;
-  validateOvpnFilePath(filePath: string): void;
-  getThirdPartyNotices(): Promise<string>;
+  initGuiLogging: (logName: string) => void;
+  logMessage: (level: string, text: string) => void;
+  initLocale: (localeText: string) => void;
+  initMetrics: () => void;
+  initCrashReporter: () => void;
+  recordMetric: (name: string) => void;
+  recordCrashLog: (kind: string, text: string) => void;
+  startAutoUpdate: (environment: string, onShutdown: () => void) => void;
+  getVersion: () => string;
+  isAdmin: () => boolean;
+  validateOvpnFilePath: (filePath: string) => void;
+  getThirdPartyNotices: () => Promise<string>;
   DaemonClientWrapper: new () => DaemonClientWrapper;
   /** Where this module keeps its files. */
   readonly layout: DataLayout;
   /** The system locale text last handed to initLocale. */
   readonly locale: string | undefined;
   /** Stops the embedded daemon's timers, for a clean exit. */
-  shutdown(): void;
+  shutdown: () => void;
 }
 
 /** Runs a daemon call as the vendor's module does: later, failing by rejection. */
@@ -99,14 +103,23 @@ export function createDaemonClient(options: DaemonClientOptions): DaemonClientMo
     return admin;
   };
   const caller = (): Caller => ({ isAdmin: isAdmin() });
-  const theDaemon = () =>
-    (daemon ??= new VpnDaemon({
+  const theDaemon = () => {
+    if (daemon) return daemon;
+    const warn = (text: string) => guiLog.write('warn', `[daemon] ${text}`);
+    daemon = new VpnDaemon({
       dir: layout.daemon,
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.sendLogsError ? { sendLogsError: options.sendLogsError } : {}),
-      ...(options.sendLogsDelayMs === undefined ? {} : { sendLogsDelayMs: options.sendLogsDelayMs }),
-      warn: (text) => guiLog.write('warn', `[daemon] ${text}`),
-    }));
+      ...(options.sendLogsDelayMs === undefined
+        ? {}
+        : { sendLogsDelayMs: options.sendLogsDelayMs }),
+      warn,
+    });
+    if (options.seedDemoProfiles) {
+      seedDemoProfiles(daemon, path.join(root(), 'examples'), layout.daemon, warn);
+    }
+    return daemon;
+  };
 
   class Wrapper implements DaemonClientWrapper {
     /** The change count this client saw at its last poll. */
@@ -128,7 +141,12 @@ export function createDaemonClient(options: DaemonClientOptions): DaemonClientMo
     connectProfile(name: string) {
       return later(() => theDaemon().connect(name, { kind: 'plain' }));
     }
-    connectProfileWithCredentials(name: string, username: string, password: string, mfaCode: string | null) {
+    connectProfileWithCredentials(
+      name: string,
+      username: string,
+      password: string,
+      mfaCode: string | null,
+    ) {
       return later(async () => {
         await theDaemon().connect(name, {
           kind: 'credentials',

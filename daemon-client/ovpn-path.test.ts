@@ -11,9 +11,12 @@ function place(name: string, content: string | Buffer = 'client\n'): string {
 }
 
 describe('validateOvpnFilePath', () => {
-  it.each([['office.ovpn'], ['HOME.OVPN'], ['mixed.OvPn'], ['with space.ovpn']])('accepts %s', (name) => {
-    expect(() => validateOvpnFilePath(place(name))).not.toThrow();
-  });
+  it.each([['office.ovpn'], ['HOME.OVPN'], ['mixed.OvPn'], ['with space.ovpn']])(
+    'accepts %s',
+    (name) => {
+      expect(() => validateOvpnFilePath(place(name))).not.toThrow();
+    },
+  );
 
   it('accepts a file of exactly 1 MiB, and a link to a good file', () => {
     const file = place('big.ovpn', Buffer.alloc(1024 * 1024, 0x20));
@@ -27,7 +30,11 @@ describe('validateOvpnFilePath', () => {
     ['no path', () => '', 'No file was chosen.'],
     ['a number', () => 7, 'No file was chosen.'],
     ['a missing file', () => path.join(tempDir(), 'gone.ovpn'), 'The file does not exist.'],
-    ['a folder', () => fs.mkdirSync(path.join(tempDir(), 'dir.ovpn'), { recursive: true }), 'The path is a folder, not a file.'],
+    [
+      'a folder',
+      () => fs.mkdirSync(path.join(tempDir(), 'dir.ovpn'), { recursive: true }),
+      'The path is a folder, not a file.',
+    ],
     ['a device', () => '/dev/null', 'The path is not a regular file.'],
     [
       'a dangling link',
@@ -40,7 +47,11 @@ describe('validateOvpnFilePath', () => {
     ],
     ['another extension', () => place('notes.txt'), 'The file name must end in .ovpn.'],
     ['an extension inside the name', () => place('x.ovpn.txt'), 'The file name must end in .ovpn.'],
-    ['a file over 1 MiB', () => place('huge.ovpn', Buffer.alloc(1024 * 1024 + 1, 0x20)), 'The file is larger than 1 MiB.'],
+    [
+      'a file over 1 MiB',
+      () => place('huge.ovpn', Buffer.alloc(1024 * 1024 + 1, 0x20)),
+      'The file is larger than 1 MiB.',
+    ],
     ['a NUL in the path', () => 'a\0b.ovpn', 'The file path is not valid.'],
   ])('refuses %s', (_name, make, message) => {
     expect(() => validateOvpnFilePath(make())).toThrow(message);

@@ -9,10 +9,14 @@ export const PACKAGE_NAME = 'ixor-vpn-client';
 export const NOTICES_FILE = 'THIRD_PARTY_NOTICES.txt';
 
 /** The folder of our package.json, found upward from this file (source or build). */
-export function findPackageRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
+export function findPackageRoot(
+  start: string = path.dirname(fileURLToPath(import.meta.url)),
+): string {
   for (let dir = start; ; dir = path.dirname(dir)) {
     try {
-      const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { name?: unknown };
+      const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+        name?: unknown;
+      };
       if (pkg.name === PACKAGE_NAME) return dir;
     } catch {
       // No package.json here; keep going up.
@@ -22,7 +26,9 @@ export function findPackageRoot(start: string = path.dirname(fileURLToPath(impor
 }
 
 export function readVersion(root: string): string {
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: unknown };
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
   if (typeof pkg.version !== 'string') throw new Error('The package has no version.');
   return pkg.version;
 }

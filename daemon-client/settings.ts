@@ -9,6 +9,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Da
   const options: DaemonClientOptions = {
     dataDir: dataDirFor(env),
     forceNonAdmin: isOn(env.IXOR_NON_ADMIN),
+    seedDemoProfiles: isOn(env.IXOR_DEMO),
   };
   if (env.IXOR_SIM_SEND_LOGS_ERROR) options.sendLogsError = env.IXOR_SIM_SEND_LOGS_ERROR;
   return options;

@@ -70,12 +70,19 @@ export function resolveLocale(text: string | null | undefined): string {
 /** The English table overlaid key by key with the table of the resolved locale. */
 export function stringsForLocale(text: string | null | undefined): StringTable {
   const chosen = TABLES.get(resolveLocale(text));
-  if (!chosen || chosen === en) return ENGLISH;
-  const merged: Record<string, string> = { ...en };
+  return chosen && chosen !== en ? overlay(ENGLISH, chosen) : ENGLISH;
+}
+
+/** A fresh table: every English key, with the chosen table's text wherever it has one. */
+export function overlay(
+  english: StringTable,
+  chosen: Readonly<Record<string, unknown>>,
+): StringTable {
+  const merged: Record<string, string> = { ...english };
   // Only keys the English table knows are taken, so a stray key cannot widen the table.
-  for (const key of Object.keys(en)) {
-    const text = chosen[key];
-    if (typeof text === 'string') merged[key] = text;
+  for (const key of Object.keys(english)) {
+    const value = chosen[key];
+    if (typeof value === 'string') merged[key] = value;
   }
   return Object.freeze(merged as Record<StringKey, string>);
 }

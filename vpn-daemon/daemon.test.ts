@@ -68,7 +68,9 @@ describe('profiles', () => {
     const config = 'client\r\nremote a 1194\n#sim connect-ms 5\n';
     daemon.createProfile(admin, 'A', config);
     expect(daemon.getConfig('A')).toBe(config);
-    expect(() => daemon.getConfig('B')).toThrow(`[${ErrorCode.PROFILE_NOT_FOUND}] No profile named "B"`);
+    expect(() => daemon.getConfig('B')).toThrow(
+      `[${ErrorCode.PROFILE_NOT_FOUND}] No profile named "B"`,
+    );
   });
 
   it('refuses a configuration with a malformed #sim line', () => {
@@ -124,7 +126,10 @@ describe('connections', () => {
 
   it('refuses a second connect of a profile that is connecting, even when both start together', async () => {
     const { daemon } = daemonWith(['A']);
-    const results = await Promise.allSettled([daemon.connect('A', plain), daemon.connect('A', plain)]);
+    const results = await Promise.allSettled([
+      daemon.connect('A', plain),
+      daemon.connect('A', plain),
+    ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(daemon.listConnections()).toHaveLength(1);
   });
@@ -153,7 +158,10 @@ describe('connections', () => {
     await daemon.connect('B', plain);
     expect(daemon.listProfileConnections()).toEqual([
       { profileName: 'A' },
-      { profileName: 'B', connection: { state: S.CONNECTING, lastUpdatedAt: expect.any(Number) as number } },
+      {
+        profileName: 'B',
+        connection: { state: S.CONNECTING, lastUpdatedAt: expect.any(Number) as number },
+      },
     ]);
   });
 });
@@ -162,7 +170,6 @@ describe('poll snapshots', () => {
   it('reports a change to each client once, then nothing until the next change', async () => {
     const { clock, daemon } = daemonWith(['A']);
     let one: number | undefined;
-    let two: number | undefined;
     const poll = (seen: number | undefined) => daemon.snapshot(seen);
 
     let answer = poll(one);
@@ -180,8 +187,8 @@ describe('poll snapshots', () => {
       { profileName: 'A', state: S.CONNECTING, lastUpdatedAt: clock.now() },
     ]);
     // A second client has its own memory of what it saw.
-    answer = poll(two);
-    two = answer.seen;
+    answer = poll(undefined);
+    const two = answer.seen;
     expect(answer.snapshot.hasChanged).toBe(true);
     expect(poll(one).snapshot.hasChanged).toBe(false);
     expect(poll(two).snapshot.hasChanged).toBe(false);
@@ -223,9 +230,15 @@ describe('diagnostic logs', () => {
 
   it('fails with the configured text, to try the error road', async () => {
     const clock = new ManualClock();
-    const daemon = new VpnDaemon({ dir: tempDir(), clock, sendLogsError: 'Upload service unavailable' });
+    const daemon = new VpnDaemon({
+      dir: tempDir(),
+      clock,
+      sendLogsError: 'Upload service unavailable',
+    });
     const sent = daemon.sendDiagnosticLogs();
     clock.advance(5000);
-    await expect(sent).rejects.toThrow(`[${ErrorCode.SEND_LOGS_FAILED}] Upload service unavailable`);
+    await expect(sent).rejects.toThrow(
+      `[${ErrorCode.SEND_LOGS_FAILED}] Upload service unavailable`,
+    );
   });
 });

@@ -48,7 +48,9 @@ const REFERENCE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
 function referenceId(): string {
   const group = () =>
-    Array.from({ length: 4 }, () => REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)]).join('');
+    Array.from({ length: 4 }, () => REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)]).join(
+      '',
+    );
   return `IXR-${group()}-${group()}`;
 }
 
@@ -163,7 +165,10 @@ export class VpnDaemon {
 
   putPreference(caller: Caller, key: unknown, value: unknown): void {
     if (!caller.isAdmin) {
-      throw new DaemonError(ErrorCode.PERMISSION_DENIED, 'Only an administrator may change preferences');
+      throw new DaemonError(
+        ErrorCode.PERMISSION_DENIED,
+        'Only an administrator may change preferences',
+      );
     }
     if (this.preferences.put(key, value)) this.changed();
   }
@@ -172,11 +177,17 @@ export class VpnDaemon {
     const profile = this.requireProfile(name);
     this.checkCanStart(profile.name);
     if (profile.authType === 'ad' && auth.kind === 'plain' && !profile.credentialsFilePath) {
-      throw new DaemonError(ErrorCode.MISSING_CREDENTIALS, 'Credentials are required for this connection.');
+      throw new DaemonError(
+        ErrorCode.MISSING_CREDENTIALS,
+        'Credentials are required for this connection.',
+      );
     }
     if (auth.kind === 'credentials-file' && auth.filePath !== profile.credentialsFilePath) {
       // Only the file the profile itself names may be read on its behalf.
-      throw new DaemonError(ErrorCode.INVALID_ARGUMENT, 'The credentials file is not the one this profile names');
+      throw new DaemonError(
+        ErrorCode.INVALID_ARGUMENT,
+        'The credentials file is not the one this profile names',
+      );
     }
     const generation = ++this.sessionCount;
     const started = await this.engine.connect(profile, auth, {
@@ -201,7 +212,10 @@ export class VpnDaemon {
   private checkCanStart(name: string): void {
     const current = this.connections.get(name);
     if (current && current.details.state !== ConnectionState.DISCONNECTED) {
-      throw new DaemonError(ErrorCode.ALREADY_ACTIVE, `Profile "${name}" is already connected or connecting`);
+      throw new DaemonError(
+        ErrorCode.ALREADY_ACTIVE,
+        `Profile "${name}" is already connected or connecting`,
+      );
     }
     const { maxConnections } = this.preferences.get();
     let active = 0;
@@ -252,7 +266,11 @@ export class VpnDaemon {
   private report(name: string, generation: number, change: Partial<ConnectionDetails>): void {
     const connection = this.connections.get(name);
     if (!connection || connection.generation !== generation) return;
-    const details: ConnectionDetails = { ...connection.details, ...change, lastUpdatedAt: this.clock.now() };
+    const details: ConnectionDetails = {
+      ...connection.details,
+      ...change,
+      lastUpdatedAt: this.clock.now(),
+    };
     for (const key of Object.keys(details) as (keyof ConnectionDetails)[]) {
       if (details[key] === undefined) delete details[key];
     }
@@ -270,7 +288,10 @@ export class VpnDaemon {
 
   private requireProfileManagement(caller: Caller): void {
     if (!caller.isAdmin && !this.preferences.get().enableUserProfileManagement) {
-      throw new DaemonError(ErrorCode.PERMISSION_DENIED, 'Profile management is restricted by your administrator');
+      throw new DaemonError(
+        ErrorCode.PERMISSION_DENIED,
+        'Profile management is restricted by your administrator',
+      );
     }
   }
 

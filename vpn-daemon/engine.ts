@@ -1,7 +1,11 @@
 // What the daemon needs from a connection engine. The simulated engine scripts every
 // state with timers; a real engine drives OpenVPN through its management interface.
 
-import type { ConnectResult, ConnectionDetails, ConnectionStatusRecord } from '../bridge/records.js';
+import type {
+  ConnectResult,
+  ConnectionDetails,
+  ConnectionStatusRecord,
+} from '../bridge/records.js';
 import type { StoredProfile } from './profile-store.js';
 
 export type ConnectAuth =

@@ -6,13 +6,19 @@ export function isCommentLine(line: string): boolean {
   return trimmed.startsWith('#') || trimmed.startsWith(';');
 }
 
-/** Splits a directive line into words, honouring double and single quotes. */
-export function splitWords(line: string): string[] {
+/**
+ * Splits a directive line into words, honouring double and single quotes. Inside
+ * double quotes a backslash keeps the next character; with `lineBreaks`, "\\n" is a
+ * line break (for the texts of "#sim" lines).
+ */
+export function splitWords(line: string, { lineBreaks = false } = {}): string[] {
   const words: string[] = [];
   const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
+  const unescape = (text: string) =>
+    text.replace(/\\(.)/g, (_, c: string) => (lineBreaks && c === 'n' ? '\n' : c));
   for (const match of line.matchAll(pattern)) {
     const [, doubleQuoted, singleQuoted, bare] = match;
-    words.push(doubleQuoted?.replace(/\\(.)/g, '$1') ?? singleQuoted ?? bare ?? '');
+    words.push(doubleQuoted === undefined ? (singleQuoted ?? bare ?? '') : unescape(doubleQuoted));
   }
   return words;
 }

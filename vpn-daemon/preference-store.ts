@@ -25,10 +25,7 @@ function isPreferenceKey(key: unknown): key is PreferenceKey {
 }
 
 /** Turns a key and value text into the field change, or throws a clear error. */
-export function parsePreference(
-  key: unknown,
-  value: unknown,
-): Partial<PreferencesRecord> {
+export function parsePreference(key: unknown, value: unknown): Partial<PreferencesRecord> {
   if (!isPreferenceKey(key)) {
     throw new DaemonError(
       ErrorCode.INVALID_ARGUMENT,
@@ -53,11 +50,15 @@ export function parsePreference(
 }
 
 function sanitize(value: unknown): PreferencesRecord {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<PreferencesRecord>;
+  const v = (
+    typeof value === 'object' && value !== null ? value : {}
+  ) as Partial<PreferencesRecord>;
   const max = v.maxConnections;
   return {
     enableTelemetry:
-      typeof v.enableTelemetry === 'boolean' ? v.enableTelemetry : DEFAULT_PREFERENCES.enableTelemetry,
+      typeof v.enableTelemetry === 'boolean'
+        ? v.enableTelemetry
+        : DEFAULT_PREFERENCES.enableTelemetry,
     enableUserProfileManagement:
       typeof v.enableUserProfileManagement === 'boolean'
         ? v.enableUserProfileManagement
@@ -98,7 +99,11 @@ export class PreferenceStore {
   /** Validates and stores one preference; answers whether anything changed. */
   put(key: unknown, value: unknown): boolean {
     const next = { ...this.current, ...parsePreference(key, value) };
-    if (Object.keys(next).every((k) => next[k as keyof PreferencesRecord] === this.current[k as keyof PreferencesRecord])) {
+    if (
+      Object.keys(next).every(
+        (k) => next[k as keyof PreferencesRecord] === this.current[k as keyof PreferencesRecord],
+      )
+    ) {
       return false;
     }
     try {

@@ -66,7 +66,9 @@ describe('simulated engine timelines', () => {
 
   it('refuses at once with the scripted text, exactly', async () => {
     const { daemon, details } = setup('#sim refuse "[42] Gateway closed for maintenance"');
-    await expect(daemon.connect('P', plain)).rejects.toThrow(/^\[42\] Gateway closed for maintenance$/);
+    await expect(daemon.connect('P', plain)).rejects.toThrow(
+      /^\[42\] Gateway closed for maintenance$/,
+    );
     expect(details()).toBeUndefined();
   });
 
@@ -112,7 +114,10 @@ describe('simulated engine timelines', () => {
     await daemon.connect('P', plain);
     expect(details()?.loginBanner).toBeUndefined();
     run(5);
-    expect(details()).toMatchObject({ loginBanner: 'Welcome', warnings: ['Old cipher', 'Expiring cert'] });
+    expect(details()).toMatchObject({
+      loginBanner: 'Welcome',
+      warnings: ['Old cipher', 'Expiring cert'],
+    });
   });
 
   it('passes through DISCONNECTING on a disconnect, cancelling the connect under way', async () => {
@@ -160,7 +165,8 @@ describe('simulated engine timelines', () => {
 });
 
 describe('simulated sign-in', () => {
-  const config = 'auth-user-pass\nstatic-challenge "Code" 1\n#sim password s3cret\n#sim mfa 424242\n#sim connect-ms 10';
+  const config =
+    'auth-user-pass\nstatic-challenge "Code" 1\n#sim password s3cret\n#sim mfa 424242\n#sim connect-ms 10';
 
   it.each([
     ['right password and code', 'ann', 's3cret', '424242', true],
@@ -190,8 +196,14 @@ describe('simulated sign-in', () => {
     const dir = tempDir();
     const good = path.join(dir, 'good.txt');
     fs.writeFileSync(good, 'ann\nsecret\n');
-    const { daemon, details, run } = setup(`auth-user-pass ${good}\n#sim password secret\n#sim connect-ms 1`);
-    expect(daemon.listProfiles()[0]).toEqual({ name: 'P', authType: 'ad', credentialsFilePath: good });
+    const { daemon, details, run } = setup(
+      `auth-user-pass ${good}\n#sim password secret\n#sim connect-ms 1`,
+    );
+    expect(daemon.listProfiles()[0]).toEqual({
+      name: 'P',
+      authType: 'ad',
+      credentialsFilePath: good,
+    });
     await daemon.connect('P', { kind: 'credentials-file', filePath: good });
     run(1);
     expect(details()?.state).toBe(S.CONNECTED);

@@ -13,11 +13,18 @@ describe('parseSimScript', () => {
   it.each([
     ['#sim connect-ms 250', { connectMs: 250 }],
     ['#sim refuse "Server said no"', { refuse: 'Server said no' }],
-    ['#sim fail-ms 800 "TLS handshake failed"', { fail: { ms: 800, text: 'TLS handshake failed' } }],
+    [
+      '#sim fail-ms 800 "TLS handshake failed"',
+      { fail: { ms: 800, text: 'TLS handshake failed' } },
+    ],
     ['#sim saml-ms 3000', { saml: { ms: 3000 } }],
-    ['#sim saml-ms 10\n#sim saml-url https://idp.test/x', { saml: { ms: 10, url: 'https://idp.test/x' } }],
+    [
+      '#sim saml-ms 10\n#sim saml-url https://idp.test/x',
+      { saml: { ms: 10, url: 'https://idp.test/x' } },
+    ],
     ['#sim password hunter2\n#sim mfa 123456', { password: 'hunter2', mfa: '123456' }],
     ['#sim banner "Line one\\"quoted\\""', { banner: 'Line one"quoted"' }],
+    ['#sim banner "Two\\nlines"', { banner: 'Two\nlines' }],
     ['#sim warning "A"\n#sim warning \'B c\'', { warnings: ['A', 'B c'] }],
     ['#sim drop-after-ms 5000', { drop: { afterMs: 5000, reconnectMs: SIM_DEFAULTS.reconnectMs } }],
     [

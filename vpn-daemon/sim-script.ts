@@ -105,7 +105,7 @@ export function parseSimScript(config: string): SimScript {
   config.split(/\r?\n/).forEach((line, index) => {
     const match = SIM_LINE.exec(line);
     if (!match) return;
-    const [name, ...args] = splitWords(match[1] ?? '');
+    const [name, ...args] = splitWords(match[1] ?? '', { lineBreaks: true });
     try {
       const directive = name === undefined ? undefined : DIRECTIVES[name];
       if (!directive || !Object.hasOwn(DIRECTIVES, name ?? '')) {
@@ -118,7 +118,8 @@ export function parseSimScript(config: string): SimScript {
     }
   });
   if (raw.samlMs !== undefined) {
-    script.saml = raw.samlUrl === undefined ? { ms: raw.samlMs } : { ms: raw.samlMs, url: raw.samlUrl };
+    script.saml =
+      raw.samlUrl === undefined ? { ms: raw.samlMs } : { ms: raw.samlMs, url: raw.samlUrl };
   }
   if (raw.dropAfterMs !== undefined) {
     script.drop = {

@@ -60,7 +60,9 @@ describe('profile names', () => {
   it('refuses a duplicate name and an empty configuration', () => {
     const store = new ProfileStore(tempDir());
     store.add('Office', 'client\n', 1);
-    expect(() => store.add('Office', 'client\n', 2)).toThrow('A profile named "Office" already exists');
+    expect(() => store.add('Office', 'client\n', 2)).toThrow(
+      'A profile named "Office" already exists',
+    );
     expect(() => store.add('Home', '  \n', 2)).toThrow('Configuration is empty');
     expect(store.list().map((p) => p.name)).toEqual(['Office']);
   });
@@ -165,7 +167,10 @@ describe('preferences', () => {
       path.join(dir, 'preferences.json'),
       JSON.stringify({ enableTelemetry: false, maxConnections: -4 }),
     );
-    expect(new PreferenceStore(dir).get()).toEqual({ ...DEFAULT_PREFERENCES, enableTelemetry: false });
+    expect(new PreferenceStore(dir).get()).toEqual({
+      ...DEFAULT_PREFERENCES,
+      enableTelemetry: false,
+    });
     fs.writeFileSync(path.join(dir, 'preferences.json'), 'not json');
     const warnings: string[] = [];
     expect(new PreferenceStore(dir, (t) => warnings.push(t)).get()).toEqual(DEFAULT_PREFERENCES);

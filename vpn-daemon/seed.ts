@@ -1,0 +1,49 @@
+// Fills an empty daemon with the demo profiles once, so a first start has
+// something to connect.
+
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { VpnDaemon } from './daemon.js';
+import { isCommentLine, splitWords } from './ovpn-config.js';
+
+const MARKER = '.demo-profiles-added';
+
+/** Makes a relative credentials file of a demo profile point into the demo folder. */
+export function anchorCredentialsFile(config: string, folder: string): string {
+  return config
+    .split('\n')
+    .map((line) => {
+      if (isCommentLine(line)) return line;
+      const [directive, file] = splitWords(line);
+      if (directive !== 'auth-user-pass' || !file || file === 'stdin' || path.isAbsolute(file)) {
+        return line;
+      }
+      return `auth-user-pass ${JSON.stringify(path.join(folder, file))}`;
+    })
+    .join('\n');
+}
+
+/** Adds every .ovpn file of the folder, named after the file, the first time only. */
+export function seedDemoProfiles(
+  daemon: VpnDaemon,
+  folder: string,
+  stateDir: string,
+  warn: (text: string) => void,
+): void {
+  const marker = path.join(stateDir, MARKER);
+  if (fs.existsSync(marker) || daemon.listProfiles().length > 0) return;
+  const files = fs
+    .readdirSync(folder)
+    .filter((name) => name.toLowerCase().endsWith('.ovpn'))
+    .sort();
+  for (const file of files) {
+    const name = file.slice(0, -'.ovpn'.length);
+    try {
+      const config = fs.readFileSync(path.join(folder, file), 'utf8');
+      daemon.createProfile({ isAdmin: true }, name, anchorCredentialsFile(config, folder));
+    } catch (error) {
+      warn(`Demo profile ${file} was not added: ${(error as Error).message}`);
+    }
+  }
+  fs.writeFileSync(marker, `${new Date(daemon.clock.now()).toISOString()}\n`);
+}
