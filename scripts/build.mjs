@@ -2,7 +2,7 @@
 // the string tables beside it, and the notices of the packages we ship.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { noticesText } from './notices.mjs';
@@ -23,6 +23,15 @@ run(process.execPath, [
   '-p',
   'tsconfig.build.json',
 ]);
+const viteConfig = join(root, 'pages', 'vite.config.ts');
+if (existsSync(viteConfig)) {
+  run(process.execPath, [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--config',
+    viteConfig,
+  ]);
+}
 mkdirSync(dist, { recursive: true });
 writeFileSync(join(dist, 'THIRD_PARTY_NOTICES.txt'), noticesText(root));
 console.log('build: dist/ is ready');
