@@ -1,0 +1,208 @@
+// The shell's life from process start: the load sequence at once, the start-up
+// sequence when the windowing layer is ready. Each step is in its fixed place.
+
+import { EventEmitter } from 'node:events';
+import { type StringTable, stringsForLocale } from '../../locales/locale.js';
+import type { DaemonModule } from '../daemon/daemon-client.js';
+import type { Host } from '../host/host.js';
+import { buildApplicationMenu } from './app-menu.js';
+import { RELEASE_NOTES_URLS, TROUBLESHOOTING_URL } from './build-settings.js';
+import { createCrashRecorder } from './crash-recorder.js';
+import { BridgeDispatcher, type BridgeHandlers } from './dispatcher.js';
+import { updateEnvironment } from './environment.js';
+import { genericAsks, genericNotices } from './generic-handlers.js';
+import {
+  type ConsoleLike,
+  type ProcessEvents,
+  captureRenderer,
+  initLogging,
+  interceptConsole,
+} from './logger.js';
+import { MainWindow } from './main-window.js';
+import { neutralAnswers, pendingAsks, pendingNotices } from './neutral-answers.js';
+import { installQuitRules } from './quit-rules.js';
+import { sendSamlLocale as sendToSamlListener } from './saml-locale.js';
+import { ShellState, type Stoppable, type TrayHandle } from './shell-state.js';
+import { WindowFactory, resizeToPage } from './window-factory.js';
+
+export const SECOND_INSTANCE_MESSAGE = 'Another instance is already running; exiting.';
+export const POLL_INTERVAL_MS = 1000;
+
+/** The engine switches: no HTTP or shader cache on disk, four web features off. */
+export const ENGINE_SWITCHES: readonly [string, string?][] = [
+  ['disable-http-cache'],
+  ['disable-gpu-shader-disk-cache'],
+  ['disable-features', 'DIPS,SharedStorageAPI,PrivateStateTokens,CompressionDictionaryTransport'],
+];
+
+export interface ShellDeps {
+  host: Host;
+  /** Loads the daemon client module; called once, by the logger. */
+  loadModule: () => DaemonModule;
+  env: NodeJS.ProcessEnv;
+  console?: ConsoleLike;
+  process?: ProcessEvents;
+  stdout?: { write(text: string): unknown };
+  sendSamlLocale?: (localeText: string, log: Pick<Console, 'warn'>) => Promise<void>;
+  /** The tray manager; the drawn tray comes with its own feature. */
+  createTray?: (strings: StringTable) => TrayHandle;
+  /** One tray refresh; a no-op until the tray and poll features land. */
+  trayRefresh?: () => Promise<void>;
+  /** Starts the daemon state poll; it answers the timer the quit rules stop. */
+  startPoll?: (tick: () => void, intervalMs: number) => Stoppable;
+  /** The poll tick; a no-op until the poll feature lands. */
+  pollTick?: () => void;
+}
+
+export interface Shell {
+  state: ShellState;
+  factory: WindowFactory;
+  main: MainWindow;
+  module: DaemonModule;
+  /** Events raised inside the shell, such as "tray-refresh". */
+  events: EventEmitter;
+  /** Settles when the start-up sequence has run; rejects where it stopped. */
+  started: Promise<void>;
+}
+
+function intervalTimer(tick: () => void, intervalMs: number): Stoppable {
+  const timer = setInterval(tick, intervalMs);
+  return { stop: () => clearInterval(timer) };
+}
+
+/** Runs the load sequence. Answers undefined when another shell holds the lock. */
+export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
+  const { host, env } = deps;
+  const log = deps.console ?? (console);
+
+  // 2. One shell per user; a refused launch opens no log and records nothing.
+  if (!(await host.requestSingleInstanceLock())) {
+    (deps.stdout ?? process.stdout).write(`${SECOND_INSTANCE_MESSAGE}\n`);
+    host.quit();
+    host.exit(0);
+    return undefined;
+  }
+
+  const state = new ShellState();
+  const factory = new WindowFactory(host);
+  const main = new MainWindow(host, factory, state, log);
+  const events = new EventEmitter();
+
+  // 3. A second launch only brings this shell's main window forward.
+  host.on('second-instance', () => main.bringForward());
+
+  // 4. The GUI log, then every console line into it, with the logger's crash handlers.
+  const processEvents = deps.process ?? process;
+  const { module } = initLogging(deps.loadModule);
+  interceptConsole(module, log, processEvents);
+
+  // 5.
+  log.info(`[app] Windowing runtime: ${host.runtimeVersion}`);
+
+  // 6.
+  for (const [name, value] of ENGINE_SWITCHES) host.appendSwitch(name, value);
+
+  // 7. The crash recorder, after the logger's own handlers.
+  const recordCrash = createCrashRecorder(module, log);
+  processEvents.on('uncaughtException', (error) => {
+    recordCrash('Uncaught exception', error);
+    host.exit(1);
+  });
+  processEvents.on('unhandledRejection', (reason) => recordCrash('Unhandled rejection', reason));
+  host.on('window-created', (window) =>
+    window.on('render-process-gone', ({ reason }) => recordCrash('Renderer process gone', reason)),
+  );
+
+  // 8. The string tables are part of the locale module; the shell builds them on demand.
+
+  // 9. Every operation of the bridge, and console capture for every page from now on.
+  const handlers: BridgeHandlers = {
+    ...pendingAsks(host.platform),
+    ...pendingNotices(log),
+    ...genericAsks({
+      host,
+      module,
+      log,
+      sendSamlLocale: (text) => (deps.sendSamlLocale ?? sendToSamlListener)(text, log),
+    }),
+    ...genericNotices({ module }),
+    resizeWindow: (sender, [height]) =>
+      resizeToPage(factory, sender, height, host.platform === 'darwin'),
+  };
+  host.setBridgeHandler(
+    new BridgeDispatcher(handlers, neutralAnswers(host.platform), log).dispatch,
+  );
+  host.on('window-created', (window) => captureRenderer(module, window));
+
+  // 10. Start-up when ready; closing the last window leaves the shell running.
+  host.on('window-all-closed', () => {});
+  installQuitRules(host, state);
+  const started = host
+    .whenReady()
+    .then(() => startupSequence({ deps, host, env, module, state, main, events }));
+  // A step that fails stops the sequence; the rejection is left for the crash
+  // recorder's unhandled-rejection hook, and the shell keeps running.
+  void started;
+  return { state, factory, main, module, events, started };
+}
+
+interface StartupContext {
+  deps: ShellDeps;
+  host: Host;
+  env: NodeJS.ProcessEnv;
+  module: DaemonModule;
+  state: ShellState;
+  main: MainWindow;
+  events: EventEmitter;
+}
+
+function startupSequence({ deps, host, env, module, state, main, events }: StartupContext): void {
+  const log = deps.console ?? console;
+  module.initLocale(host.getLocale());
+  state.daemonClient = new module.DaemonClientWrapper();
+  module.initMetrics();
+  module.initCrashReporter();
+  module.recordMetric('APP_OPEN');
+  module.recordMetric('app_open');
+  main.create();
+  try {
+    if (typeof module.startAutoUpdate !== 'function') throw new Error('the module has no updater');
+    module.startAutoUpdate(updateEnvironment(host.isPackaged, env), () => {
+      log.info('[auto-update] Shutdown requested by WinSparkle for update install');
+      host.quit();
+    });
+  } catch (error) {
+    log.error('Failed to start auto-update:', error);
+  }
+  const strings = stringsForLocale(host.getLocale());
+  host.setName(strings.TITLE_APP);
+  host.setApplicationMenu(
+    buildApplicationMenu(host.platform, strings, {
+      openAbout: () => log.debug('[about] The about window is not part of this build yet'),
+      openReleaseNotes: () =>
+        openPage(host, module, log, 'click_menu_release_notes', RELEASE_NOTES_URLS[host.platform]),
+      openTroubleshooting: () =>
+        openPage(host, module, log, 'click_menu_troubleshooting', TROUBLESHOOTING_URL),
+    }),
+  );
+  const trayRefresh = deps.trayRefresh ?? (() => Promise.resolve());
+  state.trayManager = (deps.createTray ?? (() => ({ destroy: () => {} })))(strings);
+  void trayRefresh();
+  const tick = deps.pollTick ?? (() => {});
+  state.pollTimer = (deps.startPoll ?? intervalTimer)(tick, POLL_INTERVAL_MS);
+  events.on('tray-refresh', () => void trayRefresh());
+  host.on('activate', () => main.show());
+}
+
+function openPage(
+  host: Pick<Host, 'openExternal'>,
+  module: Pick<DaemonModule, 'recordMetric'>,
+  log: Pick<Console, 'error'>,
+  metric: string,
+  url: string,
+): void {
+  module.recordMetric(metric);
+  host
+    .openExternal(url)
+    .catch((error: unknown) => log.error('Failed to open external URL:', error));
+}
