@@ -1,7 +1,7 @@
 // The main window: 440 wide, hidden until its page reports its height, and hidden
 // rather than closed when the user closes it.
 
-import type { Host, HostPlatform, HostWindow } from '../host/host.js';
+import type { Host, HostWindow } from '../host/host.js';
 import type { ShellState } from './shell-state.js';
 import type { WindowFactory } from './window-factory.js';
 
