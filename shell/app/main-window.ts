@@ -16,7 +16,7 @@ export class MainWindow {
   ) {}
 
   create(): HostWindow {
-    const mac = (this.host.platform) === 'darwin';
+    const mac = this.host.platform === 'darwin';
     const window = this.factory.create({
       contentWidth: MAIN_WINDOW_WIDTH,
       show: false,

@@ -110,6 +110,19 @@ describe('the main window', () => {
     expect(main?.getContentSize()).toEqual({ width: 440, height: 613 });
   });
 
+  it('resizes a main window that the user hid without showing it again', async () => {
+    const { host, module } = await startShell();
+    const [main] = host.getAllWindows();
+    host.call(main!, 'resizeWindow', 200);
+    expect(module.texts('info')).toContain('[window] Main window shown');
+    main?.userClose();
+    host.call(main!, 'resizeWindow', 320);
+    expect(main?.isVisible()).toBe(false);
+    expect(main?.getContentSize()).toEqual({ width: 440, height: 320 });
+    host.events.emit('second-instance', undefined);
+    expect(main?.isVisible()).toBe(true);
+  });
+
   it.each([['tall'], [-5], [0], [Number.NaN], [Number.POSITIVE_INFINITY], [null]])(
     'ignores a height report of %j',
     async (height) => {

@@ -73,7 +73,7 @@ function intervalTimer(tick: () => void, intervalMs: number): Stoppable {
 /** Runs the load sequence. Answers undefined when another shell holds the lock. */
 export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   const { host, env } = deps;
-  const log = deps.console ?? (console);
+  const log = deps.console ?? console;
 
   // 2. One shell per user; a refused launch opens no log and records nothing.
   if (!(await host.requestSingleInstanceLock())) {
@@ -126,8 +126,10 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
       sendSamlLocale: (text) => (deps.sendSamlLocale ?? sendToSamlListener)(text, log),
     }),
     ...genericNotices({ module }),
-    resizeWindow: (sender, [height]) =>
-      resizeToPage(factory, sender, height, host.platform === 'darwin'),
+    resizeWindow: (sender, [height]) => {
+      const shown = resizeToPage(factory, sender, height, host.platform === 'darwin');
+      if (shown && sender === state.mainWindow) log.info('[window] Main window shown');
+    },
   };
   host.setBridgeHandler(
     new BridgeDispatcher(handlers, neutralAnswers(host.platform), log).dispatch,

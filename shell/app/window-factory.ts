@@ -5,6 +5,8 @@ import type { Host, HostWindow, WindowOptions } from '../host/host.js';
 
 export class WindowFactory {
   private readonly widths = new Map<HostWindow, number>();
+  /** Windows that a height report has already made visible once. */
+  private readonly revealed = new WeakSet<HostWindow>();
 
   constructor(private readonly host: Pick<Host, 'createWindow'>) {}
 
@@ -23,25 +25,37 @@ export class WindowFactory {
   get size(): number {
     return this.widths.size;
   }
+
+  /** True the first time it is asked for a window, false ever after. */
+  revealOnce(window: HostWindow): boolean {
+    if (this.revealed.has(window)) return false;
+    this.revealed.add(window);
+    return true;
+  }
 }
 
 /** The largest content height a page may ask for; more is a faulty report. */
 export const MAX_CONTENT_HEIGHT = 4000;
 
 /**
- * A page asks for a content height: the window keeps its registered width, and a
- * hidden window is shown, which is how page-sized windows first appear.
+ * A page asks for a content height: the window keeps its registered width. Its first
+ * report shows a hidden window, which is how page-sized windows appear. A window
+ * hidden later (the main window, closed by the user) keeps resizing while hidden
+ * instead of popping up on its own. Answers whether the window was shown.
  */
 export function resizeToPage(
   factory: WindowFactory,
   window: HostWindow,
   height: unknown,
   animate: boolean,
-): void {
-  if (window.isDestroyed()) return;
+): boolean {
+  if (window.isDestroyed()) return false;
   const width = factory.widthOf(window);
-  if (width === undefined) return;
-  if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) return;
+  if (width === undefined) return false;
+  if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) return false;
   window.setContentSize(width, Math.min(Math.round(height), MAX_CONTENT_HEIGHT), animate);
-  if (!window.isVisible()) window.show();
+  const first = factory.revealOnce(window);
+  if (!first || window.isVisible()) return false;
+  window.show();
+  return true;
 }
