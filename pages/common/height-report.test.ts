@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportedHeight, watchHeight } from './height-report';
+import { FakeLayout } from './testing/fake-layout';
+
+describe('reportedHeight', () => {
+  it.each([
+    [0, 200],
+    [150.2, 200],
+    [199, 200],
+    [199.4, 200],
+    [200, 200],
+    [200.01, 201],
+    [321, 321],
+    [321.4, 322],
+    [640.9, 641],
+  ])('reports %d as %d', (measured, reported) => {
+    expect(reportedHeight(measured)).toBe(reported);
+  });
+});
+
+describe('watchHeight', () => {
+  let layout: FakeLayout;
+  let column: HTMLElement;
+  let report: ReturnType<typeof vi.fn<(height: number) => void>>;
+
+  beforeEach(() => {
+    layout = new FakeLayout();
+    column = document.createElement('div');
+    report = vi.fn<(height: number) => void>();
+  });
+
+  it('reports only after the next display frame, also for the first layout', () => {
+    watchHeight(column, report, layout.environment);
+    expect(layout.observed()).toEqual([column]);
+
+    layout.resize(column, 312);
+    expect(report).not.toHaveBeenCalled();
+
+    layout.runFrame();
+    expect(report.mock.calls).toEqual([[312]]);
+  });
+
+  it('reads the height when the frame comes, not when the change was seen', () => {
+    watchHeight(column, report, layout.environment);
+    layout.resize(column, 300);
+    column.getBoundingClientRect = () => new DOMRect(0, 0, 440, 345.5);
+    layout.runFrame();
+    expect(report.mock.calls).toEqual([[346]]);
+  });
+
+  it('reports each later change, in whole pixels and at least 200', () => {
+    watchHeight(column, report, layout.environment);
+    for (const height of [250, 120.6, 410.2]) {
+      layout.resize(column, height);
+      layout.runFrame();
+    }
+    expect(report.mock.calls).toEqual([[250], [200], [411]]);
+  });
+
+  it('asks one frame for changes that arrive before it', () => {
+    watchHeight(column, report, layout.environment);
+    layout.resize(column, 250);
+    layout.resize(column, 260);
+    expect(layout.pendingFrames()).toBe(1);
+    layout.runFrame();
+    expect(report.mock.calls).toEqual([[260]]);
+  });
+
+  it('stops watching and drops a waiting frame on tear-down', () => {
+    const stop = watchHeight(column, report, layout.environment);
+    layout.resize(column, 250);
+    stop();
+
+    expect(layout.observed()).toEqual([]);
+    expect(layout.pendingFrames()).toBe(0);
+    layout.resize(column, 300);
+    layout.runFrame();
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('still reports the first layout once when there is no ResizeObserver', () => {
+    const { requestAnimationFrame, cancelAnimationFrame } = layout.environment;
+    const withoutObserver = { requestAnimationFrame, cancelAnimationFrame };
+    column.getBoundingClientRect = () => new DOMRect(0, 0, 440, 280);
+    watchHeight(column, report, withoutObserver);
+    layout.runFrame();
+    layout.runFrame();
+    expect(report.mock.calls).toEqual([[280]]);
+  });
+});

@@ -1,0 +1,6 @@
+import { Placeholder } from '../common/Placeholder';
+
+/** The sign-in window. */
+export function CredentialsWindow() {
+  return <Placeholder name="Sign in" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../common/Placeholder';
+
+export function AboutWindow() {
+  return <Placeholder name="About" />;
+}
