@@ -203,8 +203,9 @@ export class FakeWindow implements HostWindow {
     this.focused = focused;
     this.events.emit(focused ? 'focus' : 'blur', undefined);
   }
-  /** The user clicks the close button: the same cancellable road as close(). */
+  /** The user clicks the close button: nothing while not closable, else as close(). */
   userClose(): void {
+    if (!this.closable) return;
     if (fireCancellable((e) => this.events.emit('close', e))) return;
     this.finish();
   }

@@ -160,7 +160,7 @@ describe('dispatcher', () => {
   it('answers a later feature’s ask with its neutral value and ignores its notice', async () => {
     const { host } = await startShell();
     const [main] = host.getAllWindows();
-    expect(await host.call(main!, 'listProfiles')).toMatchObject({ success: false });
+    expect(await host.call(main!, 'chooseConfigurationFile')).toEqual({ success: false });
     expect(host.call(main!, 'getDeleteConfirmProfile')).toBe('');
     expect(host.call(main!, 'openSettings', 'profiles')).toBeUndefined();
   });

@@ -2,11 +2,7 @@
 
 import type { DaemonClient } from '../daemon/daemon-client.js';
 import type { HostWindow } from '../host/host.js';
-
-/** What start-up and the quit rules need of the tray manager. */
-export interface TrayHandle {
-  destroy(): void;
-}
+import type { TrayManager } from '../tray/tray-types.js';
 
 export interface Stoppable {
   stop(): void;
@@ -15,8 +11,10 @@ export interface Stoppable {
 export class ShellState {
   daemonClient: DaemonClient | undefined;
   mainWindow: HostWindow | undefined;
+  settingsWindow: HostWindow | undefined;
+  credentialsWindow: HostWindow | undefined;
   dropdownWindow: HostWindow | undefined;
-  trayManager: TrayHandle | undefined;
+  trayManager: TrayManager | undefined;
   pollTimer: Stoppable | undefined;
   /** True once quitting has begun; never set back. */
   isQuitting = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startShell } from '../../test/shell-harness.js';
+import { MinimalTray } from '../tray/minimal-tray.js';
 import { SECOND_INSTANCE_MESSAGE } from './startup.js';
 
 const after = (journal: string[], entry: string) => journal.indexOf(entry);
@@ -222,15 +223,12 @@ describe('quit rules', () => {
   });
 
   it('quits at once when the main window has the focus, removing the tray icon', async () => {
-    const destroyed: string[] = [];
-    const { host, shell } = await startShell(
-      {},
-      { createTray: () => ({ destroy: () => destroyed.push('tray') }) },
-    );
+    const tray = new MinimalTray();
+    const { host, shell } = await startShell({}, { createTray: () => tray });
     host.getAllWindows()[0]?.focus();
     host.quit();
     expect(shell?.state.isQuitting).toBe(true);
-    expect(destroyed).toEqual(['tray']);
+    expect(tray.destroyed).toBe(true);
   });
 
   it('keeps running when the last window closes', async () => {
@@ -239,5 +237,48 @@ describe('quit rules', () => {
     host.getAllWindows()[0]?.close();
     expect(host.getAllWindows()).toEqual([]);
     expect(host.exitCode).toBeUndefined();
+  });
+});
+
+describe('daemon access once started', () => {
+  it('answers a page’s daemon request, refreshes the tray after a connect, and pushes polls', async () => {
+    let tick: (() => void) | undefined;
+    const tray = new MinimalTray();
+    const { host, module } = await startShell(
+      {},
+      {
+        createTray: () => tray,
+        startPoll: (run) => {
+          tick = run;
+          return { stop: () => {} };
+        },
+      },
+    );
+    const [main] = host.getAllWindows();
+    module.script.listProfiles = () => Promise.resolve([{ name: 'A', authType: 'cert' }]);
+    expect(await host.call(main!, 'listProfiles')).toEqual({
+      success: true,
+      data: [{ name: 'A', authType: 'cert' }],
+    });
+    module.script.listConnections = () => Promise.resolve([{ profileName: 'A', state: 1 }]);
+    await host.call(main!, 'connectProfile', 'A');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tray.state).toBe('connecting');
+    module.script.pollDaemonState = () =>
+      Promise.resolve({
+        hasChanged: true,
+        connections: [{ profileName: 'A', state: 2, lastUpdatedAt: 1 }],
+        profiles: [{ name: 'A', authType: 'cert' }],
+        preferences: {
+          enableTelemetry: true,
+          enableUserProfileManagement: true,
+          maxConnections: 5,
+        },
+        profileConnections: [{ profileName: 'A', connection: { state: 2 } }],
+      });
+    tick?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(main?.sent.map((s) => s.event)).toContain('profileConnectionsUpdated');
+    expect(tray.state).toBe('connected');
   });
 });

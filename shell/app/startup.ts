@@ -22,7 +22,12 @@ import { MainWindow } from './main-window.js';
 import { neutralAnswers, pendingAsks, pendingNotices } from './neutral-answers.js';
 import { installQuitRules } from './quit-rules.js';
 import { sendSamlLocale as sendToSamlListener } from './saml-locale.js';
-import { ShellState, type Stoppable, type TrayHandle } from './shell-state.js';
+import { ShellState, type Stoppable } from './shell-state.js';
+import { DaemonPoller } from '../daemon/poller.js';
+import { daemonAsks } from '../daemon/request-handlers.js';
+import { MinimalTray } from '../tray/minimal-tray.js';
+import type { TrayManager } from '../tray/tray-types.js';
+import { ModalManager } from './modal-manager.js';
 import { WindowFactory, resizeToPage } from './window-factory.js';
 
 export const SECOND_INSTANCE_MESSAGE = 'Another instance is already running; exiting.';
@@ -44,14 +49,10 @@ export interface ShellDeps {
   process?: ProcessEvents;
   stdout?: { write(text: string): unknown };
   sendSamlLocale?: (localeText: string, log: Pick<Console, 'warn'>) => Promise<void>;
-  /** The tray manager; the drawn tray comes with its own feature. */
-  createTray?: (strings: StringTable) => TrayHandle;
-  /** One tray refresh; a no-op until the tray and poll features land. */
-  trayRefresh?: () => Promise<void>;
+  /** The tray manager; until the drawn tray lands, one that keeps state and entries. */
+  createTray?: (strings: StringTable) => TrayManager;
   /** Starts the daemon state poll; it answers the timer the quit rules stop. */
   startPoll?: (tick: () => void, intervalMs: number) => Stoppable;
-  /** The poll tick; a no-op until the poll feature lands. */
-  pollTick?: () => void;
 }
 
 export interface Shell {
@@ -59,6 +60,8 @@ export interface Shell {
   factory: WindowFactory;
   main: MainWindow;
   module: DaemonModule;
+  poller: DaemonPoller;
+  modal: ModalManager;
   /** Events raised inside the shell, such as "tray-refresh". */
   events: EventEmitter;
   /** Settles when the start-up sequence has run; rejects where it stopped. */
@@ -87,6 +90,11 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   const factory = new WindowFactory(host);
   const main = new MainWindow(host, factory, state, log);
   const events = new EventEmitter();
+  const modal = new ModalManager(() => ({
+    main: state.mainWindow,
+    settings: state.settingsWindow,
+    credentials: state.credentialsWindow,
+  }));
 
   // 3. A second launch only brings this shell's main window forward.
   host.on('second-instance', () => main.bringForward());
@@ -104,6 +112,15 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
 
   // 7. The crash recorder, after the logger's own handlers.
   const recordCrash = createCrashRecorder(module, log);
+  const poller = new DaemonPoller({
+    client: () => state.daemonClient,
+    tray: () => state.trayManager,
+    windows: () => host.getAllWindows(),
+    settingsWindow: () => state.settingsWindow,
+    mainWindow: () => state.mainWindow,
+    isQuitting: () => state.isQuitting,
+    log,
+  });
   processEvents.on('uncaughtException', (error) => {
     recordCrash('Uncaught exception', error);
     host.exit(1);
@@ -126,6 +143,12 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
       sendSamlLocale: (text) => (deps.sendSamlLocale ?? sendToSamlListener)(text, log),
     }),
     ...genericNotices({ module }),
+    ...daemonAsks({
+      client: () => state.daemonClient,
+      module,
+      trayRefresh: () => events.emit('tray-refresh'),
+      log,
+    }),
     resizeWindow: (sender, [height]) => {
       const shown = resizeToPage(factory, sender, height, host.platform === 'darwin');
       if (shown && sender === state.mainWindow) log.info('[window] Main window shown');
@@ -141,11 +164,11 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   installQuitRules(host, state);
   const started = host
     .whenReady()
-    .then(() => startupSequence({ deps, host, env, module, state, main, events }));
+    .then(() => startupSequence({ deps, host, env, module, state, main, events, poller }));
   // A step that fails stops the sequence; the rejection is left for the crash
   // recorder's unhandled-rejection hook, and the shell keeps running.
   void started;
-  return { state, factory, main, module, events, started };
+  return { state, factory, main, module, poller, modal, events, started };
 }
 
 interface StartupContext {
@@ -156,9 +179,19 @@ interface StartupContext {
   state: ShellState;
   main: MainWindow;
   events: EventEmitter;
+  poller: DaemonPoller;
 }
 
-function startupSequence({ deps, host, env, module, state, main, events }: StartupContext): void {
+function startupSequence({
+  deps,
+  host,
+  env,
+  module,
+  state,
+  main,
+  events,
+  poller,
+}: StartupContext): void {
   const log = deps.console ?? console;
   module.initLocale(host.getLocale());
   state.daemonClient = new module.DaemonClientWrapper();
@@ -187,12 +220,10 @@ function startupSequence({ deps, host, env, module, state, main, events }: Start
         openPage(host, module, log, 'click_menu_troubleshooting', TROUBLESHOOTING_URL),
     }),
   );
-  const trayRefresh = deps.trayRefresh ?? (() => Promise.resolve());
-  state.trayManager = (deps.createTray ?? (() => ({ destroy: () => {} })))(strings);
-  void trayRefresh();
-  const tick = deps.pollTick ?? (() => {});
-  state.pollTimer = (deps.startPoll ?? intervalTimer)(tick, POLL_INTERVAL_MS);
-  events.on('tray-refresh', () => void trayRefresh());
+  state.trayManager = (deps.createTray ?? (() => new MinimalTray()))(strings);
+  void poller.trayRefresh();
+  state.pollTimer = (deps.startPoll ?? intervalTimer)(() => void poller.tick(), POLL_INTERVAL_MS);
+  events.on('tray-refresh', () => void poller.trayRefresh());
   host.on('activate', () => main.show());
 }
 

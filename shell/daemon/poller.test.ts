@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import type { ConnectionRecord, PollSnapshot } from '../../bridge/records.js';
+import { FakeDaemonModule } from '../../test/fake-daemon-client.js';
+import { FakeHost } from '../../test/fake-host.js';
+import { recordingConsole } from '../../test/shell-harness.js';
+import { MinimalTray } from '../tray/minimal-tray.js';
+import { DaemonPoller } from './poller.js';
+import { trayEntriesOf, trayStateOf } from './tray-state.js';
+
+const prefs = { enableTelemetry: true, enableUserProfileManagement: true, maxConnections: 5 };
+
+function snapshot(connections: ConnectionRecord[], changed = true): PollSnapshot {
+  return {
+    hasChanged: changed,
+    connections,
+    profiles: [
+      { name: 'A', authType: 'cert' },
+      { name: 'B', authType: 'ad', credentialsFilePath: '/c.txt' },
+    ],
+    preferences: prefs,
+    profileConnections: [{ profileName: 'A' }, { profileName: 'B' }],
+  };
+}
+
+function setup() {
+  const host = new FakeHost();
+  const module = new FakeDaemonModule();
+  const client = new module.DaemonClientWrapper();
+  const tray = new MinimalTray();
+  const log = recordingConsole();
+  let quitting = false;
+  const main = host.createWindow({ contentWidth: 440, show: false });
+  const poller = new DaemonPoller({
+    client: () => client,
+    tray: () => tray,
+    windows: () => host.getAllWindows(),
+    settingsWindow: () => undefined,
+    mainWindow: () => main,
+    isQuitting: () => quitting,
+    log,
+  });
+  return { host, module, client, tray, log, poller, main, quit: () => (quitting = true) };
+}
+
+describe('tray state', () => {
+  it.each<[number[], string]>([
+    [[], 'none'],
+    [[0, 3, 5], 'none'],
+    [[6], 'connecting'],
+    [[1, 0], 'connecting'],
+    [[1, 6, 2, 1], 'connected'],
+    [[4], 'none'],
+  ])('states %j give %s', (states, expected) => {
+    expect(trayStateOf(states.map((state, i) => ({ profileName: `P${i}`, state })))).toBe(expected);
+  });
+
+  it('lists waiting and disconnecting profiles among those to connect, in profile order', () => {
+    expect(
+      trayEntriesOf(
+        [
+          { name: 'W', authType: 'cert' },
+          { name: 'D', authType: 'ad', credentialsFilePath: '/c' },
+          { name: 'C', authType: 'cert' },
+          { name: 'N', authType: 'cert' },
+        ],
+        [
+          { profileName: 'C', state: 2 },
+          { profileName: 'W', state: 5 },
+          { profileName: 'D', state: 3 },
+        ],
+      ),
+    ).toEqual([
+      { name: 'W', state: 'disconnected', authType: 'cert' },
+      { name: 'D', state: 'disconnected', authType: 'ad', credentialsFilePath: '/c' },
+      { name: 'C', state: 'connected', authType: 'cert' },
+      { name: 'N', state: 'disconnected', authType: 'cert' },
+    ]);
+  });
+});
+
+describe('poll tick', () => {
+  it('does nothing more when nothing changed', async () => {
+    const { module, tray, poller, main, log } = setup();
+    tray.setState('error');
+    module.script.pollDaemonState = () =>
+      Promise.resolve(snapshot([{ profileName: 'A', state: 2 }], false));
+    await poller.tick();
+    expect(tray.state).toBe('error');
+    expect(main.sent).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('sorts newest first with missing times last, and sends four events to each window in turn', async () => {
+    const { host, module, tray, poller, main } = setup();
+    const dropdown = host.createWindow({ contentWidth: 204, frame: false });
+    module.script.pollDaemonState = () =>
+      Promise.resolve(
+        snapshot([
+          { profileName: 'old', state: 0, lastUpdatedAt: 5 },
+          { profileName: 'none1', state: 0 },
+          { profileName: 'new', state: 1, lastUpdatedAt: 9 },
+          { profileName: 'none2', state: 0 },
+          { profileName: 'tie', state: 0, lastUpdatedAt: 5 },
+        ]),
+      );
+    await poller.tick();
+    expect(main.sent.map((s) => s.event)).toEqual([
+      'connectionsUpdated',
+      'profilesChanged',
+      'preferencesUpdated',
+      'profileConnectionsUpdated',
+    ]);
+    expect((main.sent[0]?.payload as ConnectionRecord[]).map((c) => c.profileName)).toEqual([
+      'new',
+      'old',
+      'tie',
+      'none1',
+      'none2',
+    ]);
+    expect(dropdown.sent).toHaveLength(4);
+    const order = host.journal.filter((e) => e.includes(' send '));
+    expect(order.slice(0, 4).every((e) => e.startsWith('window 1 '))).toBe(true);
+    expect(tray.state).toBe('connecting');
+    expect(tray.profiles.map((p) => p.state)).toEqual(['disconnected', 'disconnected']);
+  });
+
+  it('logs a tray state change once, and not for the first "none"', async () => {
+    const { module, poller, log } = setup();
+    const states = [[0], [1], [1], [2], [0]];
+    for (const list of states) {
+      module.script.pollDaemonState = () =>
+        Promise.resolve(snapshot(list.map((state) => ({ profileName: 'A', state }))));
+      await poller.tick();
+    }
+    expect(log.lines).toEqual([
+      'info [poll] Tray state changed to connecting',
+      'info [poll] Tray state changed to connected',
+      'info [poll] Tray state changed to none',
+    ]);
+  });
+
+  it('writes one warn line per outage and one debug line when the daemon answers again', async () => {
+    const { module, poller, log } = setup();
+    module.script.pollDaemonState = () => Promise.reject(new Error('socket closed'));
+    for (let second = 0; second < 60; second += 1) await poller.tick();
+    module.script.pollDaemonState = () => Promise.resolve(snapshot([], false));
+    await poller.tick();
+    await poller.tick();
+    expect(log.lines).toEqual([
+      'warn [poll] Daemon poll failed: socket closed',
+      'debug [poll] Daemon connection restored',
+    ]);
+  });
+
+  it('reaches neither the daemon nor a window while quitting', async () => {
+    const { module, poller, main, quit, client } = setup();
+    module.script.pollDaemonState = () => Promise.resolve(snapshot([]));
+    quit();
+    await poller.tick();
+    expect(module.clients[0]?.calls).toEqual([]);
+    expect(main.sent).toEqual([]);
+    expect(client).toBeDefined();
+  });
+
+  it('lets overlapping polls each push their own snapshot', async () => {
+    const { module, poller, main } = setup();
+    const answers: ((s: PollSnapshot) => void)[] = [];
+    module.script.pollDaemonState = () => new Promise((resolve) => answers.push(resolve));
+    const first = poller.tick();
+    const second = poller.tick();
+    expect(answers).toHaveLength(2);
+    answers[1]?.(snapshot([{ profileName: 'A', state: 2 }]));
+    answers[0]?.(snapshot([{ profileName: 'A', state: 1 }]));
+    await Promise.all([first, second]);
+    expect(main.sent.filter((s) => s.event === 'connectionsUpdated')).toHaveLength(2);
+  });
+});
+
+describe('tray refresh and profile broadcast', () => {
+  it('refreshes the tray from the daemon and logs its state every time', async () => {
+    const { module, tray, poller, log } = setup();
+    module.script.listProfiles = () => Promise.resolve([{ name: 'A', authType: 'cert' }]);
+    module.script.listConnections = () => Promise.resolve([{ profileName: 'A', state: 2 }]);
+    await poller.trayRefresh();
+    await poller.trayRefresh();
+    expect(tray.state).toBe('connected');
+    expect(tray.profiles).toEqual([{ name: 'A', state: 'connected', authType: 'cert' }]);
+    expect(log.lines).toEqual([
+      'info [tray] Refresh state: connected',
+      'info [tray] Refresh state: connected',
+    ]);
+  });
+
+  it('keeps what was set when the refresh fails half-way', async () => {
+    const { module, tray, poller, log } = setup();
+    tray.setState('error');
+    module.script.listConnections = () => Promise.reject(new Error('down'));
+    await poller.trayRefresh([{ name: 'A', authType: 'cert' }]);
+    expect(tray.state).toBe('error');
+    expect(log.lines).toEqual(['warn [tray] Failed to refresh tray state: down']);
+  });
+
+  it('broadcasts the new list to the main window only (no settings window), then refreshes', async () => {
+    const { host, module, tray, poller, main } = setup();
+    const other = host.createWindow({ contentWidth: 639 });
+    module.script.listProfiles = () => Promise.resolve([{ name: 'New', authType: 'cert' }]);
+    await poller.profileBroadcast();
+    expect(main.sent).toEqual([
+      { event: 'profilesChanged', payload: [{ name: 'New', authType: 'cert' }] },
+    ]);
+    expect(other.sent).toEqual([]);
+    expect(tray.profiles.map((p) => p.name)).toEqual(['New']);
+    expect(module.clients[0]?.calls.map((c) => c.method)).toEqual([
+      'listProfiles',
+      'listConnections',
+    ]);
+  });
+
+  it('sends nothing and leaves the tray when the list cannot be read', async () => {
+    const { module, tray, poller, main, log } = setup();
+    module.script.listProfiles = () => Promise.reject(new Error('down'));
+    await poller.profileBroadcast();
+    expect(main.sent).toEqual([]);
+    expect(tray.profiles).toEqual([]);
+    expect(log.lines).toEqual(['warn [broadcast] Failed to broadcast profiles: down']);
+  });
+});

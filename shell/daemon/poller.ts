@@ -1,0 +1,105 @@
+// The once-a-second daemon state poll, the tray refresh and the profile broadcast:
+// how changes in the daemon reach the tray and every open window.
+
+import type { ProfileRecord } from '../../bridge/records.js';
+import type { HostWindow } from '../host/host.js';
+import { TRAY_STATES, type TrayManager, type TrayState } from '../tray/tray-types.js';
+import type { DaemonClient } from './daemon-client.js';
+import { newestFirst, trayEntriesOf, trayStateOf } from './tray-state.js';
+
+export interface PollDeps {
+  client: () => DaemonClient | undefined;
+  tray: () => TrayManager | undefined;
+  /** Every window the shell has open, hidden and dropdown windows included. */
+  windows: () => HostWindow[];
+  settingsWindow: () => HostWindow | undefined;
+  mainWindow: () => HostWindow | undefined;
+  isQuitting: () => boolean;
+  log?: Pick<Console, 'debug' | 'info' | 'warn'>;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const alive = (window: HostWindow | undefined): window is HostWindow =>
+  window !== undefined && !window.isDestroyed();
+
+export class DaemonPoller {
+  private healthy = true;
+  private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
+  private readonly log: Pick<Console, 'debug' | 'info' | 'warn'>;
+
+  constructor(private readonly deps: PollDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  /** One poll tick; never rejects. Ticks do not wait for each other. */
+  async tick(): Promise<void> {
+    if (this.deps.isQuitting()) return;
+    try {
+      const client = this.deps.client();
+      if (!client) throw new Error('the daemon client is not ready');
+      const snapshot = await client.pollDaemonState();
+      if (!this.healthy) {
+        this.log.debug('[poll] Daemon connection restored');
+        this.healthy = true;
+      }
+      // Quitting may have begun while the poll was under way.
+      if (!snapshot.hasChanged || this.deps.isQuitting()) return;
+      const connections = newestFirst(snapshot.connections);
+      const state = trayStateOf(connections);
+      if (state !== this.lastLoggedTrayState) {
+        this.log.info(`[poll] Tray state changed to ${state}`);
+        this.lastLoggedTrayState = state;
+      }
+      const tray = this.deps.tray();
+      tray?.setState(state);
+      tray?.setProfiles(trayEntriesOf(snapshot.profiles, connections));
+      for (const window of this.deps.windows()) {
+        if (window.isDestroyed()) continue;
+        window.send('connectionsUpdated', connections);
+        window.send('profilesChanged', snapshot.profiles);
+        window.send('preferencesUpdated', snapshot.preferences);
+        window.send('profileConnectionsUpdated', snapshot.profileConnections);
+      }
+    } catch (error) {
+      if (this.healthy) {
+        this.log.warn('[poll] Daemon poll failed:', messageOf(error));
+        this.healthy = false;
+      }
+    }
+  }
+
+  /** Brings the tray up to date now, with the given profile list or a fresh one. */
+  async trayRefresh(profiles?: ProfileRecord[]): Promise<void> {
+    const tray = this.deps.tray();
+    if (!tray) return;
+    try {
+      const client = this.deps.client();
+      if (!client) throw new Error('the daemon client is not ready');
+      const list = profiles ?? (await client.listProfiles());
+      const connections = await client.listConnections();
+      tray.setProfiles(trayEntriesOf(list, connections));
+      const state = trayStateOf(connections);
+      this.log.info(`[tray] Refresh state: ${state}`);
+      tray.setState(state);
+    } catch (error) {
+      this.log.warn('[tray] Failed to refresh tray state:', messageOf(error));
+    }
+  }
+
+  /** After a profile was added or deleted: the new list to settings and main, then the tray. */
+  async profileBroadcast(): Promise<void> {
+    let profiles: ProfileRecord[];
+    try {
+      const client = this.deps.client();
+      if (!client) throw new Error('the daemon client is not ready');
+      profiles = await client.listProfiles();
+    } catch (error) {
+      this.log.warn('[broadcast] Failed to broadcast profiles:', messageOf(error));
+      return;
+    }
+    for (const window of [this.deps.settingsWindow(), this.deps.mainWindow()]) {
+      if (alive(window)) window.send('profilesChanged', profiles);
+    }
+    await this.trayRefresh(profiles);
+  }
+}

@@ -1,0 +1,33 @@
+// The tray's vocabulary, shared by the tray manager, the poll and the tray refresh.
+
+export const TRAY_STATES = {
+  NONE: 'none',
+  CONNECTED: 'connected',
+  CONNECTING: 'connecting',
+  ERROR: 'error',
+  LIMITED: 'limited',
+} as const;
+export type TrayState = (typeof TRAY_STATES)[keyof typeof TRAY_STATES];
+
+export const PROFILE_STATES = {
+  CONNECTED: 'connected',
+  CONNECTING: 'connecting',
+  DISCONNECTED: 'disconnected',
+} as const;
+export type ProfileState = (typeof PROFILE_STATES)[keyof typeof PROFILE_STATES];
+
+export interface TrayProfileEntry {
+  name: string;
+  state: ProfileState;
+  authType: string;
+  credentialsFilePath?: string;
+}
+
+/** What the shell needs of the tray manager. */
+export interface TrayManager {
+  readonly state: TrayState;
+  readonly profiles: readonly TrayProfileEntry[];
+  setState(state: TrayState): void;
+  setProfiles(profiles: TrayProfileEntry[]): void;
+  destroy(): void;
+}
