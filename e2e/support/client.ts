@@ -1,0 +1,108 @@
+// Starts the real client (the built shell on the Chromium host, headless, with the
+// simulated daemon in a fresh data folder) and attaches to it over its DevTools port.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+export const MAIN_SCRIPT = path.join(root, 'dist', 'shell', 'main.js');
+export const GUI_LOG = path.join('logs', 'ixor_vpn_client_gui.log');
+export const MAIN_SHOWN = '[window] Main window shown';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface Running {
+  process: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Spawns the client and collects what it prints. */
+export function spawnClient(env: NodeJS.ProcessEnv): Running {
+  const child = spawn(process.execPath, [MAIN_SCRIPT], {
+    env: { ...process.env, IXOR_HEADLESS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { process: child, output: () => text, exited };
+}
+
+export async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export class Client {
+  readonly dataDir = mkdtempSync(path.join(tmpdir(), 'ixor-e2e-'));
+  readonly openLog = path.join(this.dataDir, 'opened.txt');
+  running: Running | undefined;
+  browser: Browser | undefined;
+  port = 0;
+
+  async start(env: NodeJS.ProcessEnv = {}): Promise<void> {
+    this.port = await freePort();
+    this.running = spawnClient({
+      IXOR_DATA_DIR: this.dataDir,
+      IXOR_DEVTOOLS_PORT: String(this.port),
+      IXOR_OPEN_EXTERNAL_LOG: this.openLog,
+      ...env,
+    });
+    await waitFor('the main window', () => {
+      const text = this.running?.output() ?? '';
+      if (this.running?.process.exitCode !== null) throw new Error(`The client ended:\n${text}`);
+      return text.includes(MAIN_SHOWN) || undefined;
+    });
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+  }
+
+  /** The page of the window whose address ends in the route ("" for the main window). */
+  async page(route = ''): Promise<Page> {
+    return waitFor(`the page ${JSON.stringify(route)}`, () =>
+      this.browser?.contexts().flatMap((c) => c.pages()).find((p) => {
+        const url = new URL(p.url());
+        return url.protocol === 'https:' && url.hash === route;
+      }),
+    );
+  }
+
+  guiLog(): string {
+    try {
+      return readFileSync(path.join(this.dataDir, GUI_LOG), 'utf8');
+    } catch {
+      return '';
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => {});
+    const running = this.running;
+    if (running && running.process.exitCode === null) {
+      running.process.kill('SIGTERM');
+      const timer = setTimeout(() => running.process.kill('SIGKILL'), 5000);
+      await running.exited;
+      clearTimeout(timer);
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
