@@ -51,7 +51,10 @@ async function idleTick() {
 }
 
 async function changedTick() {
-  const profiles = Array.from({ length: 1000 }, (_, i) => ({ name: `Profile ${i}`, authType: i % 3 ? 'cert' : 'ad' }));
+  const profiles = Array.from({ length: 1000 }, (_, i) => ({
+    name: `Profile ${i}`,
+    authType: i % 3 ? 'cert' : 'ad',
+  }));
   const connections = Array.from({ length: 200 }, (_, i) => ({
     profileName: `Profile ${i * 5}`,
     state: [0, 1, 2, 6][i % 4],
@@ -125,7 +128,10 @@ export async function pollFigures() {
     rows.push(
       [`shell process CPU over ${seconds} s idle`, `${(shell * 1000).toFixed(0)} ms`],
       [`bare Node setInterval(…, 1000) over ${seconds} s`, `${(bare * 1000).toFixed(0)} ms`],
-      ['idle CPU ratio (goal ≤ 2)', bare > 0 ? (shell / bare).toFixed(2) : `n/a (bare used ${bare} s)`],
+      [
+        'idle CPU ratio (goal ≤ 2)',
+        bare > 0 ? (shell / bare).toFixed(2) : `n/a (bare used ${bare} s)`,
+      ],
     );
   }
   return rows;

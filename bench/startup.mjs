@@ -27,10 +27,14 @@ function clientStart() {
       child.kill('SIGTERM');
       child.once('exit', () => {
         rmSync(dataDir, { recursive: true, force: true });
-        result instanceof Error ? reject(result) : resolve(result);
+        if (result instanceof Error) reject(result);
+        else resolve(result);
       });
     };
-    const timer = setTimeout(() => done(new Error(`the client did not show its window:\n${text}`)), 30_000);
+    const timer = setTimeout(
+      () => done(new Error(`the client did not show its window:\n${text}`)),
+      30_000,
+    );
     child.stdout.on('data', (chunk) => {
       text += chunk;
       if (text.includes(MAIN_SHOWN)) {
@@ -52,7 +56,17 @@ async function bareStart(executablePath) {
     headless: true,
     viewport: null,
     ignoreDefaultArgs: ['about:blank'],
-    args: [`--app=file://${page}`, '--window-size=440,300', '--screen-info={1920x1080}', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--test-type'],
+    args: [
+      `--app=file://${page}`,
+      '--window-size=440,300',
+      '--screen-info={1920x1080}',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--test-type',
+    ],
   });
   const first = context.pages()[0] ?? (await context.waitForEvent('page'));
   await first.waitForLoadState('load');

@@ -1,41 +1,55 @@
-// Composition root of the shell. This build brings up the daemon client and its
-// data folder; the windows, the tray and the page bridge are wired in here as they land.
+// Composition root: picks the host, hands it and the daemon client module to the
+// shell, and runs. Everything else lives in shell/app/ and is tested there.
 
+import { appendFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
 import * as daemonClient from '../daemon-client/index.js';
+import { findPackageRoot } from '../daemon-client/package-info.js';
+import { pageUrlOverride } from './app/environment.js';
+import { runShell } from './app/startup.js';
+import { createChromiumHost, findChromium } from './host/chromium/index.js';
+import { chooseHost } from './host/choose-host.js';
 
-const LOG_NAME = 'ixor_vpn_client_gui';
-
-async function main(): Promise<number> {
-  daemonClient.initGuiLogging(LOG_NAME);
-  const version = daemonClient.getVersion();
-  daemonClient.logMessage(
-    'info',
-    `[app] Ixor VPN Client ${version} starting (Node ${process.versions.node})`,
-  );
-  const daemon = new daemonClient.DaemonClientWrapper();
-  const profiles = await daemon.listProfiles();
-  const preferences = await daemon.listPreferences();
-  console.log(`Ixor VPN Client ${version}`);
-  console.log(`Data folder: ${daemonClient.layout.root}`);
-  console.log(
-    `Simulated daemon: ${profiles.length} profile(s), up to ${preferences.maxConnections} connection(s)` +
-      `, administrator: ${daemonClient.isAdmin() ? 'yes' : 'no'}`,
-  );
-  for (const profile of profiles) console.log(`  - ${profile.name} (${profile.authType})`);
-  const missing = 'The window shell is not part of this build yet, so no window can open.';
-  daemonClient.logMessage('error', `[app] ${missing}`);
-  console.error(missing);
-  daemonClient.shutdown();
-  return 2;
+function port(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`IXOR_DEVTOOLS_PORT must be a port number, not ${JSON.stringify(text)}`);
+  }
+  return value;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(
-      'Ixor VPN Client failed to start:',
-      error instanceof Error ? error.message : error,
-    );
-    process.exit(1);
-  },
-);
+/** For tests: addresses to open are written to a file instead of a browser. */
+function openRecorder(file: string | undefined) {
+  return file ? (url: string) => appendFile(file, `${url}\n`) : undefined;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const root = findPackageRoot();
+  // A development tree carries its sources; an installed package does not.
+  const isPackaged = !existsSync(path.join(root, 'tsconfig.json'));
+  const choice = chooseHost(env.IXOR_HOST, process.versions.electron !== undefined, false);
+  if (choice.note) console.warn(choice.note);
+  const pageUrl = pageUrlOverride(isPackaged, env);
+  const openExternal = openRecorder(env.IXOR_OPEN_EXTERNAL_LOG);
+  const host = createChromiumHost({
+    pageRoot: path.join(root, 'dist', 'pages'),
+    ...(pageUrl ? { pageUrl } : {}),
+    instanceKey: daemonClient.layout.root,
+    headless: env.IXOR_HEADLESS === '1',
+    ...(env.IXOR_DEVTOOLS_PORT ? { devtoolsPort: port(env.IXOR_DEVTOOLS_PORT) } : {}),
+    executablePath: findChromium(env),
+    ...(openExternal ? { openExternal } : {}),
+    isPackaged,
+  });
+  await runShell({ host, loadModule: () => daemonClient, env });
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Ixor VPN Client cannot start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

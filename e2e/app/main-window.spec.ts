@@ -30,7 +30,9 @@ test.describe('the main window on the Chromium host', () => {
 
   test('writes the runtime line and the page lines into the GUI log', async () => {
     await client.page('');
-    await expect.poll(() => client.guiLog()).toMatch(/INFO {2}\[app\] Windowing runtime: Chromium/);
+    await expect
+      .poll(() => client.guiLog())
+      .toMatch(/INFO {2}\[app\] Windowing runtime: Chrom(e|ium) \d+\./);
     await expect.poll(() => client.guiLog()).toContain('[renderer] ');
   });
 

@@ -39,11 +39,17 @@ export function spawnClient(env: NodeJS.ProcessEnv): Running {
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   return { process: child, output: () => text, exited };
 }
 
-export async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 20_000): Promise<T> {
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 20_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -79,10 +85,13 @@ export class Client {
   /** The page of the window whose address ends in the route ("" for the main window). */
   async page(route = ''): Promise<Page> {
     return waitFor(`the page ${JSON.stringify(route)}`, () =>
-      this.browser?.contexts().flatMap((c) => c.pages()).find((p) => {
-        const url = new URL(p.url());
-        return url.protocol === 'https:' && url.hash === route;
-      }),
+      this.browser
+        ?.contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => {
+          const url = new URL(p.url());
+          return url.protocol === 'https:' && url.hash === route;
+        }),
     );
   }
 

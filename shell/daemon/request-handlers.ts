@@ -127,7 +127,7 @@ export function daemonAsks({
       if (!hasContent(name)) return refuse('Invalid profile name');
       if (!hasContent(content)) return refuse('Invalid ovpn content');
       const r = await call((d) => d.createConnectionProfile(name, content));
-      return r.ok ? (withData(r.value)) : r.failure;
+      return r.ok ? withData(r.value) : r.failure;
     },
     deleteProfile: async (_sender, [name]) => {
       if (!hasContent(name)) return refuse('Invalid profile name');

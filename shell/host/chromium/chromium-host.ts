@@ -1,0 +1,410 @@
+// The Host port on the system's Chromium: app lifecycle, the window list, the bridge's
+// entry point and the small services (lock, images, tray, opener). Windows live in
+// window.ts; the browser is started by launch.ts.
+
+import { randomBytes } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import type {
+  AppEvents,
+  BridgeHandler,
+  Host,
+  HostImage,
+  HostPlatform,
+  HostTray,
+  HostWindow,
+  MenuItem,
+  OpenDialogResult,
+  Unsubscribe,
+  WindowOptions,
+} from '../host.js';
+import { createBridgeBinding } from './bridge-binding.js';
+import { prepareContext } from './browser-setup.js';
+import { cancellable, describe, Emitter } from './emitter.js';
+import { chromiumVersion } from './chromium-version.js';
+import { findChromium } from './find-chromium.js';
+import { InstanceLock, currentLockPlace, lockAddress } from './instance-lock.js';
+import { launchBrowser, type LaunchedBrowser } from './launch.js';
+import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
+import { localeFromEnv } from './locale-text.js';
+import { silentLog, type Log } from './log.js';
+import { spawnOpener } from './open-external.js';
+import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
+import { PngImage } from './png.js';
+import { PopupOpener } from './popup-opener.js';
+import { MemoryTray } from './tray.js';
+import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
+
+export interface ChromiumHostOptions {
+  /** Folder of the built pages (holds index.html and assets/). */
+  pageRoot: string;
+  /** Development: the page's base address (a dev server); its origin becomes the app's. */
+  pageUrl?: string;
+  /** Distinguishes single-instance locks: the caller passes the data-folder path. */
+  instanceKey: string;
+  headless?: boolean;
+  /** Opens a DevTools port on 127.0.0.1; never on by default. */
+  devtoolsPort?: number;
+  executablePath?: string;
+  /** Replaces the platform's opener (tests). */
+  openExternal?: (url: string) => Promise<void>;
+  isPackaged?: boolean;
+  /** The adapter's own diagnostics. */
+  log?: Log;
+}
+
+const EXIT_TIMEOUT_MS = 3000;
+
+function hostPlatform(): HostPlatform {
+  return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Windows wait on it; a failed launch is reported by whenReady() itself.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+export class ChromiumHost implements Host, WindowHost {
+  readonly platform = hostPlatform();
+  readonly isPackaged: boolean;
+  readonly log: Log;
+  /** The hidden global of the preload's event dispatcher; new on every launch. */
+  readonly dispatcher = `__ixor_${randomBytes(8).toString('hex')}`;
+  /** The application menu as the shell set it; a host-drawn window will show it. */
+  applicationMenu: MenuItem[] | null = null;
+  name = '';
+  readonly trays: MemoryTray[] = [];
+  /**
+   * Chromium is the client's whole user interface: when it goes away unasked, the process
+   * ends (code 1), as an Electron app ends with its browser process. Tests turn this off.
+   */
+  exitWhenBrowserLost = true;
+
+  private knownVersion: string | undefined;
+  private readonly switches = new EngineSwitches();
+  private readonly events: Emitter<AppEvents>;
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly pages = new Map<Page, ChromiumWindow>();
+  private readonly launched = deferred<BrowserSession>();
+  private readonly finished = deferred<void>();
+  private readonly pageBase: string;
+  private readonly appOrigin: string;
+  private readyPromise: Promise<void> | undefined;
+  private browser: LaunchedBrowser | undefined;
+  private opener: PopupOpener | undefined;
+  private phase: 'running' | 'quitting' | 'ended' = 'running';
+  private handler: BridgeHandler | undefined;
+  private lock: InstanceLock | undefined;
+  private nextId = 1;
+  private readonly unwatchSignals: (() => void)[] = [];
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.isPackaged = options.isPackaged ?? false;
+    this.log = options.log ?? silentLog;
+    this.events = new Emitter<AppEvents>(this.log, 'host');
+    this.pageBase = new URL(options.pageUrl ?? `${APP_ORIGIN}/${PAGE_FILE}`).href.replace(
+      /#.*$/,
+      '',
+    );
+    this.appOrigin = new URL(this.pageBase).origin;
+  }
+
+  /** Settles once the host has ended: the browser closed, the profile and the lock removed. */
+  get ended(): Promise<void> {
+    return this.finished.promise;
+  }
+
+  /** How this launch hides windows (for diagnostics and tests); undefined before launch. */
+  get hideMode(): LaunchedBrowser['hideMode'] | undefined {
+    return this.browser?.hideMode;
+  }
+
+  /** The browser's temporary profile folder; undefined before launch. */
+  get profileDir(): string | undefined {
+    return this.browser?.profile;
+  }
+
+  get runtimeVersion(): string {
+    // Before launch the shell still logs the version: ask the executable itself, once.
+    this.knownVersion ??=
+      this.browser?.version ?? chromiumVersion(this.options.executablePath ?? findChromium());
+    return this.knownVersion;
+  }
+
+  // ---- lifecycle --------------------------------------------------------------------
+
+  requestSingleInstanceLock(): Promise<boolean> {
+    try {
+      this.lock ??= this.createLock();
+    } catch (error) {
+      // Without a lock the program still runs; it only cannot notice a second launch.
+      this.log('error', `single-instance lock unavailable: ${describe(error)}`);
+      return Promise.resolve(true);
+    }
+    return this.lock.acquire().catch((error: unknown) => {
+      this.log('error', `single-instance lock unavailable: ${describe(error)}`);
+      return true;
+    });
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    if (this.readyPromise) this.log('warn', `switch --${name} ignored: Chromium has started`);
+    else if (!this.switches.append(name, value))
+      this.log('warn', `switch "${name}" is not a switch name`);
+  }
+
+  whenReady(): Promise<void> {
+    this.readyPromise ??= this.start();
+    return this.readyPromise;
+  }
+
+  getLocale(): string {
+    // Only Linux states the locale in the environment; elsewhere the system's own is in Intl.
+    const system =
+      this.platform === 'linux' ? undefined : Intl.DateTimeFormat().resolvedOptions().locale;
+    return localeFromEnv(process.env, system);
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  quit(): void {
+    if (this.phase !== 'running') return;
+    const { event, cancelled } = cancellable();
+    this.events.emit('before-quit', event);
+    if (cancelled()) return;
+    this.phase = 'quitting';
+    for (const window of this.liveWindows()) {
+      window.close();
+      if (!window.isDestroyed()) {
+        // As in Electron: a window that keeps itself open cancels the quit.
+        this.log('info', `quit cancelled: window ${window.id} stays open`);
+        this.phase = 'running';
+        return;
+      }
+    }
+    void this.teardown();
+  }
+
+  exit(code: number): void {
+    const timer = setTimeout(() => process.exit(code), EXIT_TIMEOUT_MS);
+    void this.teardown().finally(() => {
+      clearTimeout(timer);
+      process.exit(code);
+    });
+  }
+
+  on<K extends keyof AppEvents>(event: K, listener: (arg: AppEvents[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  // ---- windows ----------------------------------------------------------------------
+
+  createWindow(options: WindowOptions): HostWindow {
+    const window = new ChromiumWindow(this.nextId++, options, this);
+    this.windows.set(window.id, window);
+    this.events.emit('window-created', window);
+    return window;
+  }
+
+  getAllWindows(): HostWindow[] {
+    return this.liveWindows();
+  }
+
+  getFocusedWindow(): HostWindow | undefined {
+    return this.liveWindows().find((window) => window.isFocused());
+  }
+
+  setBridgeHandler(handler: BridgeHandler): void {
+    this.handler = handler;
+  }
+
+  // ---- small services -----------------------------------------------------------
+
+  setApplicationMenu(menu: MenuItem[] | null): void {
+    this.applicationMenu = menu;
+  }
+
+  createTray(image: HostImage): HostTray {
+    const tray = new MemoryTray(image, this.log);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  loadImage(path: string): HostImage {
+    return PngImage.load(path);
+  }
+
+  showOpenDialog(): Promise<OpenDialogResult> {
+    // The host-drawn file chooser comes with the host's own windows; until then, cancel.
+    this.log('info', 'open dialog: no file chooser on the Chromium host yet');
+    return Promise.resolve({ canceled: true, filePaths: [] });
+  }
+
+  openExternal(url: string): Promise<void> {
+    return this.options.openExternal ? this.options.openExternal(url) : spawnOpener(url);
+  }
+
+  // ---- what windows need (WindowHost) ----------------------------------------------
+
+  session(): Promise<BrowserSession> {
+    return this.launched.promise;
+  }
+
+  urlFor(route: string): string {
+    const hash = route === '' || route.startsWith('#') ? route : `#${route}`;
+    return `${this.pageBase}${hash}`;
+  }
+
+  register(page: Page, window: ChromiumWindow): void {
+    this.pages.set(page, window);
+  }
+
+  unregister(page: Page): void {
+    this.pages.delete(page);
+  }
+
+  focusChanged(window: ChromiumWindow, focused: boolean): void {
+    if (!focused) return;
+    // One window has the focus; with emulated focus nobody else would say so.
+    for (const other of this.windows.values()) if (other !== window) other.setFocused(false);
+  }
+
+  gone(window: ChromiumWindow): void {
+    if (!this.windows.delete(window.id)) return;
+    if (this.phase === 'running' && this.windows.size === 0) {
+      this.events.emit('window-all-closed', undefined);
+    }
+  }
+
+  ending(): boolean {
+    const browser = this.browser;
+    if (this.phase !== 'running') return true;
+    // A browser on its way out closes the launcher too, or is already disconnected.
+    return !!browser && (browser.launcher.isClosed() || !browser.context.browser()?.isConnected());
+  }
+
+  // ---- inside -------------------------------------------------------------------
+
+  private liveWindows(): ChromiumWindow[] {
+    return [...this.windows.values()].filter((window) => !window.isDestroyed());
+  }
+
+  private createLock(): InstanceLock {
+    const lock = new InstanceLock(lockAddress(this.options.instanceKey, currentLockPlace()));
+    lock.onSecondInstance(() => this.events.emit('second-instance', undefined));
+    return lock;
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const headless = this.options.headless ?? false;
+      const browser = await launchBrowser({
+        executablePath: this.options.executablePath ?? findChromium(),
+        headless,
+        args: buildLaunchArgs({
+          switches: this.switches,
+          locale: this.getLocale(),
+          headless,
+          isRoot: process.getuid?.() === 0,
+          devtoolsPort: this.options.devtoolsPort,
+        }),
+        log: this.log,
+      });
+      this.browser = browser;
+      this.watchSignals();
+      this.opener = new PopupOpener(browser.launcher);
+      await this.prepare(browser.context);
+      if (this.phase === 'ended') throw new Error('The host ended while Chromium started');
+      this.log('info', `${browser.version} ready (hide by ${browser.hideMode})`);
+      this.launched.resolve({
+        context: browser.context,
+        opener: this.opener,
+        hideMode: browser.hideMode,
+        emulatedFocus: headless,
+        workArea: browser.workArea,
+      });
+    } catch (error) {
+      this.launched.reject(error);
+      await this.browser?.close();
+      throw error;
+    }
+  }
+
+  /** Routes, the one binding and the preload: all before the first window opens. */
+  private async prepare(context: BrowserContext): Promise<void> {
+    await prepareContext(context, {
+      pageRoot: this.options.pageRoot,
+      servePages: this.options.pageUrl === undefined,
+      appOrigin: this.appOrigin,
+      dispatcher: this.dispatcher,
+      binding: createBridgeBinding<Page, ChromiumWindow>({
+        windowOf: (page) => {
+          const window = this.pages.get(page);
+          return window && !window.isDestroyed() ? window : undefined;
+        },
+        appOrigin: this.appOrigin,
+        handler: () => this.handler,
+        onReport: (window, report, args) => window.report(report, args),
+        log: this.log,
+      }),
+      log: this.log,
+    });
+    context.on('page', (page) => this.onNewPage(page));
+    context.on('close', () => this.onBrowserGone());
+  }
+
+  /** Synchronous, so that a window's page is registered before any of its events. */
+  private onNewPage(page: Page): void {
+    if (this.opener?.claim(page)) return;
+    this.log('warn', 'a page opened a window of its own; it was closed');
+    void page.close().catch(() => undefined);
+  }
+
+  private onBrowserGone(): void {
+    if (this.phase === 'ended') return;
+    this.log('error', 'Chromium went away');
+    for (const window of [...this.windows.values()]) window.browserGone();
+    void this.teardown().then(() => {
+      if (this.exitWhenBrowserLost) process.exit(1);
+    });
+  }
+
+  /** A signal ends the host cleanly: browser closed, profile and lock removed. */
+  private watchSignals(): void {
+    const codes: [NodeJS.Signals, number][] = [
+      ['SIGINT', 130],
+      ['SIGTERM', 143],
+      ['SIGHUP', 129],
+    ];
+    for (const [signal, code] of codes) {
+      const handler = (): void => {
+        this.log('info', `${signal}: closing Chromium`);
+        this.exit(code);
+      };
+      process.once(signal, handler);
+      this.unwatchSignals.push(() => process.removeListener(signal, handler));
+    }
+  }
+
+  private teardown(): Promise<void> {
+    if (this.phase !== 'ended') {
+      this.phase = 'ended';
+      for (const unwatch of this.unwatchSignals.splice(0)) unwatch();
+      for (const tray of this.trays) tray.destroy();
+      const closing = this.browser?.close() ?? Promise.resolve();
+      void closing.finally(() => {
+        this.lock?.release();
+        this.finished.resolve();
+      });
+    }
+    return this.finished.promise;
+  }
+}

@@ -1,0 +1,11 @@
+// The Chromium host: the Host port on the system's Chromium, driven by playwright-core.
+
+import type { Host } from '../host.js';
+import { ChromiumHost, type ChromiumHostOptions } from './chromium-host.js';
+
+export type { ChromiumHostOptions } from './chromium-host.js';
+export { findChromium } from './find-chromium.js';
+
+export function createChromiumHost(options: ChromiumHostOptions): Host {
+  return new ChromiumHost(options);
+}

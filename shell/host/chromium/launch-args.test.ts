@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
+
+const base = { locale: 'en-US', headless: false, isRoot: false };
+
+function featureArgs(args: string[], name: string): string[][] {
+  return args
+    .filter((arg) => arg.startsWith(`--${name}=`))
+    .map((arg) => arg.slice(name.length + 3).split(','));
+}
+
+describe('EngineSwitches', () => {
+  it('passes plain switches with and without a value', () => {
+    const switches = new EngineSwitches();
+    expect(switches.append('disable-http-cache')).toBe(true);
+    expect(switches.append('--force-device-scale-factor', '1')).toBe(true);
+    expect(switches.toArgs()).toEqual(['--disable-http-cache', '--force-device-scale-factor=1']);
+  });
+
+  it('merges every disable-features into one flag that keeps Playwright’s features', () => {
+    const switches = new EngineSwitches();
+    switches.append('disable-features', 'DIPS,SharedStorageAPI');
+    switches.append('disable-features', 'PrivateStateTokens, CompressionDictionaryTransport,DIPS');
+    const lists = featureArgs(switches.toArgs(), 'disable-features');
+    expect(lists).toHaveLength(1);
+    const list = lists[0]!;
+    expect(list).toEqual(
+      expect.arrayContaining([
+        'DIPS',
+        'SharedStorageAPI',
+        'PrivateStateTokens',
+        'CompressionDictionaryTransport',
+      ]),
+    );
+    expect(list).toEqual(
+      expect.arrayContaining(['AvoidUnnecessaryBeforeUnloadCheckSync', 'HttpsUpgrades']),
+    );
+    expect(new Set(list).size).toBe(list.length);
+  });
+
+  it('adds no feature list nobody asked for', () => {
+    const switches = new EngineSwitches();
+    switches.append('disable-gpu-shader-disk-cache');
+    expect(switches.toArgs()).toEqual(['--disable-gpu-shader-disk-cache']);
+  });
+
+  it.each(['', '--', 'a b', 'x;rm -rf', '-flag', 'name=value'])('refuses the name %j', (name) => {
+    const switches = new EngineSwitches();
+    expect(switches.append(name)).toBe(false);
+    expect(switches.toArgs()).toEqual([]);
+  });
+});
+
+describe('buildLaunchArgs', () => {
+  it('starts an incognito app-popup launcher off screen, with the locale', () => {
+    const args = buildLaunchArgs({ ...base, switches: new EngineSwitches(), locale: 'de-DE' });
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--incognito',
+        '--app=data:text/html,<title>launcher</title>',
+        '--window-position=-10000,-10000',
+        '--disable-quic',
+        '--no-first-run',
+        '--lang=de-DE',
+      ]),
+    );
+  });
+
+  it.each([
+    { isRoot: true, headless: false, sandboxOff: true, screen: false },
+    { isRoot: false, headless: false, sandboxOff: false, screen: false },
+    { isRoot: false, headless: true, sandboxOff: false, screen: true },
+  ])('root $isRoot, headless $headless', ({ isRoot, headless, sandboxOff, screen }) => {
+    const args = buildLaunchArgs({ ...base, switches: new EngineSwitches(), isRoot, headless });
+    expect(args.includes('--no-sandbox')).toBe(sandboxOff);
+    expect(args.includes('--screen-info={1920x1080}')).toBe(screen);
+  });
+
+  it('opens a DevTools port only when asked, and only on the loopback address', () => {
+    const without = buildLaunchArgs({ ...base, switches: new EngineSwitches() });
+    expect(without.some((arg) => arg.startsWith('--remote-debugging'))).toBe(false);
+    const withPort = buildLaunchArgs({
+      ...base,
+      switches: new EngineSwitches(),
+      devtoolsPort: 9333,
+    });
+    expect(withPort).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-port=9333',
+        '--remote-debugging-address=127.0.0.1',
+      ]),
+    );
+    expect(() =>
+      buildLaunchArgs({ ...base, switches: new EngineSwitches(), devtoolsPort: 9.5 }),
+    ).toThrow(/whole number/);
+  });
+
+  it('puts the shell’s switches last, where Chromium’s “last one wins” favours them', () => {
+    const switches = new EngineSwitches();
+    switches.append('disable-features', 'DIPS');
+    const args = buildLaunchArgs({ ...base, switches });
+    expect(args.at(-1)).toMatch(/^--disable-features=.*DIPS/);
+  });
+});

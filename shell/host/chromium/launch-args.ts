@@ -1,0 +1,112 @@
+// The Chromium command line of the host: the fixed switches of an app-popup browser,
+// the engine switches the shell appends, the locale, and the optional DevTools port.
+
+/**
+ * Playwright's own feature lists (its chromiumSwitches). Chromium honours only the last
+ * --disable-features and --enable-features, so ours must repeat these, or the ones
+ * Playwright relies on (beforeunload checks, HTTPS upgrades…) would be switched back on.
+ */
+const PLAYWRIGHT_FEATURES: Readonly<Record<FeatureSwitch, readonly string[]>> = {
+  'disable-features': [
+    'AvoidUnnecessaryBeforeUnloadCheckSync',
+    'DestroyProfileOnBrowserClose',
+    'HttpsUpgrades',
+    'HttpsFirstBalancedModeAutoEnable',
+    'LensOverlay',
+    'MediaRouter',
+    'PaintHolding',
+    'SuppressFullscreenFromUnfocusedView',
+    'ThirdPartyStoragePartitioning',
+    'AvoidCorsURLLoaderRestartOnRedirect',
+    'TcpPortRandomizationWin',
+    'OptimizationHints',
+    'NetworkTimeServiceQuerying',
+    'AimEnabled',
+    'PreconnectToSearch',
+    'msForceBrowserSignIn',
+    'msEdgeUpdateLaunchServicesPreferredVersion',
+  ],
+  'enable-features': ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'],
+};
+
+type FeatureSwitch = 'disable-features' | 'enable-features';
+
+function isFeatureSwitch(name: string): name is FeatureSwitch {
+  return name === 'disable-features' || name === 'enable-features';
+}
+
+/** Where windows wait while hidden when no window manager can minimise them. */
+export const OFFSCREEN = -10000;
+
+const SWITCH_NAME = /^[a-z0-9][a-z0-9-]*$/i;
+
+/** Engine switches collected before launch; feature lists given several times merge. */
+export class EngineSwitches {
+  private readonly plain = new Map<string, string | undefined>();
+  private readonly features = new Map<FeatureSwitch, string[]>();
+
+  /** False for a name that is not a plain switch name (nothing is passed then). */
+  append(name: string, value?: string): boolean {
+    const bare = name.replace(/^--/, '');
+    if (!SWITCH_NAME.test(bare)) return false;
+    if (isFeatureSwitch(bare)) {
+      const list = this.features.get(bare) ?? [];
+      for (const feature of (value ?? '').split(',').map((item) => item.trim())) {
+        if (feature !== '' && !list.includes(feature)) list.push(feature);
+      }
+      this.features.set(bare, list);
+    } else {
+      this.plain.set(bare, value);
+    }
+    return true;
+  }
+
+  toArgs(): string[] {
+    const args = [...this.plain].map(([name, value]) =>
+      value === undefined ? `--${name}` : `--${name}=${value}`,
+    );
+    for (const [name, list] of this.features) {
+      const merged = [...PLAYWRIGHT_FEATURES[name]];
+      for (const feature of list) if (!merged.includes(feature)) merged.push(feature);
+      args.push(`--${name}=${merged.join(',')}`);
+    }
+    return args;
+  }
+}
+
+export interface LaunchArgsInput {
+  switches: EngineSwitches;
+  locale: string;
+  headless: boolean;
+  /** Chromium's sandbox cannot start as root; only then is it switched off. */
+  isRoot: boolean;
+  devtoolsPort?: number;
+}
+
+export function buildLaunchArgs(input: LaunchArgsInput): string[] {
+  const args = [
+    '--incognito',
+    '--app=data:text/html,<title>launcher</title>',
+    `--window-position=${OFFSCREEN},${OFFSCREEN}`,
+    '--window-size=200,120',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--test-type',
+    `--lang=${input.locale}`,
+  ];
+  if (input.headless) args.push('--screen-info={1920x1080}');
+  if (input.isRoot) args.push('--no-sandbox');
+  if (input.devtoolsPort !== undefined) {
+    if (!Number.isInteger(input.devtoolsPort) || input.devtoolsPort < 0) {
+      throw new Error(`The DevTools port must be a whole number, not ${input.devtoolsPort}.`);
+    }
+    args.push(
+      `--remote-debugging-port=${input.devtoolsPort}`,
+      '--remote-debugging-address=127.0.0.1',
+    );
+  }
+  return [...args, ...input.switches.toArgs()];
+}

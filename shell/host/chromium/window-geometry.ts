@@ -1,0 +1,69 @@
+// Size and place arithmetic of the windows, kept apart from the browser calls.
+
+import type { Point, Rectangle, Size, WindowOptions } from '../host.js';
+
+/** Windows sized by their page start this small until the page asks for more. */
+export const DEFAULT_CONTENT_HEIGHT = 100;
+
+/** What the window's frame adds around the content: outer minus content size. */
+export interface Frame {
+  width: number;
+  height: number;
+}
+
+export const NO_FRAME: Frame = { width: 0, height: 0 };
+
+export function whole(size: Size): Size {
+  return {
+    width: Math.max(1, Math.round(size.width)),
+    height: Math.max(1, Math.round(size.height)),
+  };
+}
+
+export function atLeast(size: Size, minimum: Size): Size {
+  return {
+    width: Math.max(size.width, minimum.width),
+    height: Math.max(size.height, minimum.height),
+  };
+}
+
+export function outerSize(content: Size, frame: Frame): Size {
+  return { width: content.width + frame.width, height: content.height + frame.height };
+}
+
+export function contentSizeOf(outer: Size, frame: Frame): Size {
+  return whole({ width: outer.width - frame.width, height: outer.height - frame.height });
+}
+
+/** The content's place inside the outer frame: side borders split evenly, the rest on top. */
+export function contentOffset(frame: Frame): Point {
+  const side = Math.floor(frame.width / 2);
+  return { x: side, y: frame.height - side };
+}
+
+/** Where a new window goes: where asked, else centred in the work area. */
+export function initialPlace(options: WindowOptions, outer: Size, area: Rectangle): Point {
+  const centre = {
+    x: Math.round(area.x + Math.max(0, area.width - outer.width) / 2),
+    y: Math.round(area.y + Math.max(0, area.height - outer.height) / 2),
+  };
+  return {
+    x: options.x === undefined ? centre.x : Math.round(options.x),
+    y: options.y === undefined ? centre.y : Math.round(options.y),
+  };
+}
+
+export function initialContentSize(options: WindowOptions): Size {
+  return whole({
+    width: options.contentWidth,
+    height: options.contentHeight ?? DEFAULT_CONTENT_HEIGHT,
+  });
+}
+
+export function sameSize(a: Size, b: Size): boolean {
+  return a.width === b.width && a.height === b.height;
+}
+
+export function rectangle(place: Point, size: Size): Rectangle {
+  return { x: place.x, y: place.y, width: size.width, height: size.height };
+}

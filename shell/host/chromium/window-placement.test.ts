@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { Size, WindowOptions } from '../host.js';
+import { Placement } from './window-placement.js';
+import type { Desired, Observed, Surface } from './window-surface.js';
+
+/** A browser window stand-in: takes what it is given, as a real one without a frame. */
+class FakeSurface {
+  readonly applied: Desired[] = [];
+  fronts = 0;
+  /** What the page reads after sizing; a window manager's frame makes it smaller. */
+  inner: (outer: Size) => Size = (outer) => outer;
+  observed: (want: Desired) => Partial<Observed> = () => ({});
+  private gate: Promise<void> = Promise.resolve();
+  private open: () => void = () => undefined;
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  settle(want: Desired): Promise<Size> {
+    return Promise.resolve(this.inner(want.outer));
+  }
+
+  async apply(want: Desired): Promise<Observed> {
+    this.applied.push(structuredClone(want));
+    await this.gate;
+    return { place: want.place, outer: want.outer, state: 'normal', ...this.observed(want) };
+  }
+
+  observe(): Promise<Observed> {
+    return Promise.resolve({
+      place: { x: 0, y: 0 },
+      outer: { width: 1, height: 1 },
+      state: 'minimized',
+    });
+  }
+
+  bringToFront(): Promise<void> {
+    this.fronts++;
+    return Promise.resolve();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const area = { x: 0, y: 0, width: 1000, height: 800 };
+
+async function placed(
+  options: WindowOptions = { contentWidth: 440, contentHeight: 300 },
+  surface = new FakeSurface(),
+) {
+  const placement = new Placement(options, () => undefined, 'test');
+  placement.placeIn(area);
+  await placement.adoptSurface(surface as unknown as Surface);
+  return { placement, surface };
+}
+
+describe('Placement', () => {
+  it('centres a new window and shows it at its place, brought to the front', async () => {
+    const { placement, surface } = await placed();
+    expect(placement.bounds()).toEqual({ x: 280, y: 250, width: 440, height: 300 });
+    expect(surface.applied.at(-1)).toMatchObject({ visible: true, place: { x: 280, y: 250 } });
+    expect(surface.fronts).toBe(1);
+  });
+
+  it('coalesces a burst of changes into the latest wanted state', async () => {
+    const { placement, surface } = await placed();
+    surface.applied.length = 0;
+    surface.hold();
+    for (let height = 301; height <= 340; height++)
+      placement.setContentSize({ width: 440, height });
+    placement.visible = false;
+    placement.schedule();
+    surface.release();
+    await settle();
+    expect(surface.applied.length).toBeLessThanOrEqual(2);
+    expect(surface.applied.at(-1)).toMatchObject({
+      visible: false,
+      outer: { width: 440, height: 340 },
+    });
+    expect(placement.contentSize()).toEqual({ width: 440, height: 340 });
+  });
+
+  it('learns a frame drawn inside the window, so the content gets the size asked', async () => {
+    const surface = new FakeSurface();
+    surface.inner = (outer) => ({ width: outer.width - 2, height: outer.height - 30 });
+    const { placement } = await placed(undefined, surface);
+    expect(placement.contentSize()).toEqual({ width: 440, height: 300 });
+    expect(surface.applied.at(-1)?.outer).toEqual({ width: 442, height: 330 });
+    expect(placement.bounds()).toMatchObject({ width: 442, height: 330 });
+    expect(placement.contentBounds()).toMatchObject({
+      x: placement.bounds().x + 1,
+      y: placement.bounds().y + 29,
+    });
+  });
+
+  it('takes the place the window manager gave, but not an icon’s place on restore', async () => {
+    const surface = new FakeSurface();
+    const { placement } = await placed(undefined, surface);
+    surface.observed = () => ({ place: { x: 300, y: 260 } });
+    placement.setContentSize({ width: 440, height: 310 });
+    await settle();
+    expect(placement.bounds()).toMatchObject({ x: 300, y: 260 });
+    surface.observed = () => ({ place: { x: 169, y: 865 }, restored: true });
+    placement.setContentSize({ width: 440, height: 320 });
+    await settle();
+    expect(placement.bounds()).toMatchObject({ x: 300, y: 260, height: 320 });
+  });
+
+  it('holds sizes to the minimum, also when the minimum grows', async () => {
+    const { placement } = await placed();
+    placement.setMinimumSize({ width: 500, height: 200 });
+    expect(placement.contentSize()).toEqual({ width: 500, height: 300 });
+    placement.setContentSize({ width: 100, height: 100 });
+    expect(placement.contentSize()).toEqual({ width: 500, height: 200 });
+  });
+
+  it('takes a resize by the user, but not a stale report while it applies', async () => {
+    const { placement, surface } = await placed();
+    placement.resized(600, 400);
+    expect(placement.contentSize()).toEqual({ width: 600, height: 400 });
+    surface.hold();
+    placement.setContentSize({ width: 440, height: 300 });
+    placement.resized(600, 400);
+    surface.release();
+    await settle();
+    expect(placement.contentSize()).toEqual({ width: 440, height: 300 });
+  });
+
+  it('keeps a hidden window’s place and size for when it shows again', async () => {
+    const { placement, surface } = await placed({
+      contentWidth: 300,
+      contentHeight: 200,
+      x: 50,
+      y: 60,
+    });
+    placement.visible = false;
+    placement.schedule();
+    await settle();
+    expect(placement.bounds()).toEqual({ x: 50, y: 60, width: 300, height: 200 });
+    expect(surface.applied.at(-1)).toMatchObject({ visible: false, place: { x: 50, y: 60 } });
+  });
+});

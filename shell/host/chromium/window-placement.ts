@@ -1,0 +1,165 @@
+// Where a window is, how large, and whether it shows: the wanted state, kept in step
+// with the browser window. Changes coalesce; the browser is brought to the latest
+// wanted state one step at a time, so a burst of resizes costs one or two calls.
+
+import type { Point, Rectangle, Size, WindowOptions } from '../host.js';
+import { describe } from './emitter.js';
+import type { HideMode } from './launch.js';
+import type { Log } from './log.js';
+import * as geometry from './window-geometry.js';
+import type { Observed, Surface } from './window-surface.js';
+
+export class Placement {
+  private place: Point;
+  private content: Size;
+  private frame: geometry.Frame = geometry.NO_FRAME;
+  private minimum: Size = { width: 0, height: 0 };
+  private surface: Surface | undefined;
+  private applying = false;
+  private dirty = false;
+  visible: boolean;
+  /** Minimised by the user; only a window manager can. */
+  minimized = false;
+  /** Bring the window to the front after the next step (show and focus do). */
+  wantFront: boolean;
+
+  constructor(
+    private readonly options: WindowOptions,
+    private readonly log: Log,
+    private readonly what: string,
+  ) {
+    this.content = geometry.initialContentSize(options);
+    this.place = { x: Math.round(options.x ?? 0), y: Math.round(options.y ?? 0) };
+    this.visible = options.show !== false;
+    this.wantFront = this.visible;
+  }
+
+  contentSize(): Size {
+    return { ...this.content };
+  }
+
+  setContentSize(size: Size): void {
+    this.content = geometry.atLeast(geometry.whole(size), this.minimum);
+    this.schedule();
+  }
+
+  minimumSize(): Size {
+    return { ...this.minimum };
+  }
+
+  setMinimumSize(size: Size): void {
+    this.minimum = {
+      width: Math.max(0, Math.round(size.width)),
+      height: Math.max(0, Math.round(size.height)),
+    };
+    const grown = geometry.atLeast(this.content, this.minimum);
+    if (!geometry.sameSize(grown, this.content)) this.setContentSize(grown);
+  }
+
+  bounds(): Rectangle {
+    return geometry.rectangle(this.place, geometry.outerSize(this.content, this.frame));
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.place = { x: Math.round(bounds.x), y: Math.round(bounds.y) };
+    this.setContentSize(geometry.contentSizeOf(bounds, this.frame));
+  }
+
+  contentBounds(): Rectangle {
+    const offset = geometry.contentOffset(this.frame);
+    return geometry.rectangle(
+      { x: this.place.x + offset.x, y: this.place.y + offset.y },
+      this.content,
+    );
+  }
+
+  /** A new window without a place of its own goes to the middle of the work area. */
+  placeIn(area: Rectangle): void {
+    if (this.options.x !== undefined && this.options.y !== undefined) return;
+    const outer = geometry.outerSize(this.content, this.frame);
+    this.place = geometry.initialPlace(this.options, outer, area);
+  }
+
+  /**
+   * Takes a new surface: sizes it before any page loads, learns the frame the window
+   * manager draws inside the window (if any) from what the page reads, then places it.
+   */
+  async adoptSurface(surface: Surface): Promise<void> {
+    this.surface = surface;
+    const seen = await surface.settle(this.desired(), this.content);
+    if (!geometry.sameSize(seen, this.content) && seen.width > 0 && seen.height > 0) {
+      const outer = geometry.outerSize(this.content, this.frame);
+      this.frame = { width: outer.width - seen.width, height: outer.height - seen.height };
+      this.log('debug', `${this.what}: frame of ${this.frame.width}×${this.frame.height}`);
+    }
+    this.dirty = true;
+    await this.apply();
+  }
+
+  dropSurface(): void {
+    this.surface = undefined;
+  }
+
+  schedule(): void {
+    this.dirty = true;
+    if (this.surface && !this.applying) void this.apply();
+  }
+
+  /** The page says its size changed: the user resized the window. */
+  resized(width: number, height: number): void {
+    if (this.applying || this.dirty || !this.visible || width <= 0 || height <= 0) return;
+    const size = geometry.whole({ width, height });
+    if (geometry.sameSize(size, this.content)) return;
+    this.content = size;
+    if (size.width < this.minimum.width || size.height < this.minimum.height) {
+      this.setContentSize(size);
+    }
+  }
+
+  /** After a blur: was the window minimised by the user? */
+  async checkMinimized(hideMode: HideMode): Promise<void> {
+    const surface = this.surface;
+    if (!surface || hideMode !== 'minimize' || !this.visible) return;
+    const observed = await surface.observe().catch(() => undefined);
+    if (observed?.state === 'minimized' && this.visible && !this.applying) this.minimized = true;
+  }
+
+  private desired() {
+    return {
+      place: this.place,
+      outer: geometry.outerSize(this.content, this.frame),
+      visible: this.visible,
+      minimized: this.minimized,
+    };
+  }
+
+  private async apply(): Promise<void> {
+    if (this.applying) return;
+    this.applying = true;
+    try {
+      while (this.dirty && this.surface) {
+        this.dirty = false;
+        const surface = this.surface;
+        const observed = await surface.apply(this.desired());
+        if (!this.dirty) this.adopt(observed);
+        if (this.wantFront && this.visible && !this.minimized) {
+          this.wantFront = false;
+          await surface.bringToFront();
+        }
+      }
+    } catch (error) {
+      // The page went away in the middle; a new surface starts over.
+      this.log('debug', `${this.what}: ${describe(error)}`);
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  /** Takes the real size and place, as the browser and the window manager made them. */
+  private adopt(observed: Observed): void {
+    if (observed.state !== 'normal' || observed.outer.width <= 0) return;
+    this.content = geometry.contentSizeOf(observed.outer, this.frame);
+    // Just out of the minimised state, the place may still be the icon's.
+    if (this.visible && !observed.restored) this.place = observed.place;
+  }
+}
