@@ -75,7 +75,10 @@ export interface WindowEvents {
 export interface HostWindow {
   /** Unique for the life of the host. */
   readonly id: number;
-  /** Loads the page file with a route such as "" or "#settings-profiles". */
+  /**
+   * Loads the page file with a route such as "" or "#settings-profiles"; a development
+   * query may come first ("?dev-readout").
+   */
   loadRoute(route: string): Promise<void>;
   getContentSize(): Size;
   /** Animated where the platform animates resizes (macOS). */

@@ -259,8 +259,10 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   urlFor(route: string): string {
-    const hash = route === '' || route.startsWith('#') ? route : `#${route}`;
-    return `${this.pageBase}${hash}`;
+    // A route is a hash ("#about"), or a development query before one ("?dev-readout").
+    const suffix =
+      route === '' || route.startsWith('#') || route.startsWith('?') ? route : `#${route}`;
+    return `${this.pageBase}${suffix}`;
   }
 
   register(page: Page, window: ChromiumWindow): void {
