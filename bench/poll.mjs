@@ -103,11 +103,28 @@ async function idleCpu(seconds) {
       }
     });
   });
-  const bare = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const before = [cpuSeconds(shell.pid), cpuSeconds(bare.pid)];
+  // The bare timer reports its own CPU time: /proc counts in 10 ms ticks, too coarse for it.
+  const bare = spawn(
+    process.execPath,
+    [
+      '-e',
+      "setInterval(() => {}, 1000); process.on('SIGUSR2', () => console.log(JSON.stringify(process.cpuUsage())));",
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const bareCpu = () =>
+    new Promise((resolve) => {
+      bare.stdout.once('data', (chunk) => {
+        const { user, system } = JSON.parse(String(chunk));
+        resolve((user + system) / 1e6);
+      });
+      bare.kill('SIGUSR2');
+    });
+  // Let both settle after start-up before the window opens.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const before = [cpuSeconds(shell.pid), await bareCpu()];
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const after = [cpuSeconds(shell.pid), cpuSeconds(bare.pid)];
+  const after = [cpuSeconds(shell.pid), await bareCpu()];
   shell.kill('SIGTERM');
   bare.kill('SIGTERM');
   await new Promise((resolve) => shell.once('exit', resolve));
@@ -127,7 +144,7 @@ export async function pollFigures() {
     const [shell, bare] = await idleCpu(seconds);
     rows.push(
       [`shell process CPU over ${seconds} s idle`, `${(shell * 1000).toFixed(0)} ms`],
-      [`bare Node setInterval(…, 1000) over ${seconds} s`, `${(bare * 1000).toFixed(0)} ms`],
+      [`bare Node setInterval(…, 1000) over ${seconds} s`, `${(bare * 1000).toFixed(1)} ms`],
       [
         'idle CPU ratio (goal ≤ 2)',
         bare > 0 ? (shell / bare).toFixed(2) : `n/a (bare used ${bare} s)`,
