@@ -8,7 +8,8 @@ import * as daemonClient from '../daemon-client/index.js';
 import { findPackageRoot } from '../daemon-client/package-info.js';
 import { pageUrlOverride } from './app/environment.js';
 import { runShell } from './app/startup.js';
-import { createChromiumHost, findChromium } from './host/chromium/index.js';
+import { probeChromiumVersion } from './host/chromium/chromium-version.js';
+import { findChromium } from './host/chromium/find-chromium.js';
 import { chooseHost } from './host/choose-host.js';
 
 function port(text: string | undefined): number | undefined {
@@ -27,6 +28,10 @@ function openRecorder(file: string | undefined) {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const executablePath = findChromium(env);
+  // The browser's version is asked now, while the host's heavy modules load below.
+  const versionProbe = probeChromiumVersion(executablePath);
+  const { createChromiumHost } = await import('./host/chromium/index.js');
   const root = findPackageRoot();
   // A development tree carries its sources; an installed package does not.
   const isPackaged = !existsSync(path.join(root, 'tsconfig.json'));
@@ -40,7 +45,8 @@ async function main(): Promise<void> {
     instanceKey: daemonClient.layout.root,
     headless: env.IXOR_HEADLESS === '1',
     ...(env.IXOR_DEVTOOLS_PORT ? { devtoolsPort: port(env.IXOR_DEVTOOLS_PORT) } : {}),
-    executablePath: findChromium(env),
+    executablePath,
+    versionProbe,
     ...(openExternal ? { openExternal } : {}),
     isPackaged,
   });

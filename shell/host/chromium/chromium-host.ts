@@ -20,7 +20,7 @@ import type {
 import { createBridgeBinding } from './bridge-binding.js';
 import { prepareContext } from './browser-setup.js';
 import { cancellable, describe, Emitter } from './emitter.js';
-import { chromiumVersion } from './chromium-version.js';
+import { chromiumVersion, type VersionProbe } from './chromium-version.js';
 import { findChromium } from './find-chromium.js';
 import { InstanceLock, currentLockPlace, lockAddress } from './instance-lock.js';
 import { launchBrowser, type LaunchedBrowser } from './launch.js';
@@ -50,6 +50,8 @@ export interface ChromiumHostOptions {
   isPackaged?: boolean;
   /** The adapter's own diagnostics. */
   log?: Log;
+  /** A version probe started early by the caller; else the executable is asked when needed. */
+  versionProbe?: VersionProbe;
 }
 
 const EXIT_TIMEOUT_MS = 3000;
@@ -133,7 +135,9 @@ export class ChromiumHost implements Host, WindowHost {
   get runtimeVersion(): string {
     // Before launch the shell still logs the version: ask the executable itself, once.
     this.knownVersion ??=
-      this.browser?.version ?? chromiumVersion(this.options.executablePath ?? findChromium());
+      this.browser?.version ??
+      this.options.versionProbe?.get() ??
+      chromiumVersion(this.options.executablePath ?? findChromium());
     return this.knownVersion;
   }
 

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseVersionOutput } from './chromium-version.js';
+import { parseVersionOutput, probeChromiumVersion } from './chromium-version.js';
 
 describe('parseVersionOutput', () => {
   it.each([
@@ -14,4 +17,20 @@ describe('parseVersionOutput', () => {
   ])('%j gives %j', (output, expected) => {
     expect(parseVersionOutput(output)).toBe(expected);
   });
+});
+
+describe('probeChromiumVersion', () => {
+  it.skipIf(process.platform === 'win32')(
+    'answers the early probe, or a plain name for a missing executable',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'ixor-version-'));
+      const fake = path.join(dir, 'chromium');
+      writeFileSync(fake, '#!/bin/sh\necho "Chromium 1.2.3.4 built on test"\n', { mode: 0o755 });
+      const probe = probeChromiumVersion(fake);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(probe.get()).toBe('Chromium 1.2.3.4');
+      expect(probeChromiumVersion(path.join(dir, 'missing')).get()).toBe('Chromium');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { ChromiumHost, type ChromiumHostOptions } from './chromium-host.js';
 
 export type { ChromiumHostOptions } from './chromium-host.js';
 export { findChromium } from './find-chromium.js';
+export { probeChromiumVersion } from './chromium-version.js';
 
 export function createChromiumHost(options: ChromiumHostOptions): Host {
   return new ChromiumHost(options);
