@@ -2,19 +2,11 @@
 // DaemonClientWrapper methods, backed by the embedded reference daemon.
 
 import * as path from 'node:path';
-import type {
-  ConnectResult,
-  ConnectionRecord,
-  ConnectionStatusRecord,
-  PollSnapshot,
-  PreferencesRecord,
-  ProfileRecord,
-} from '../bridge/records.js';
 import type { Clock } from '../vpn-daemon/clock.js';
 import { type Caller, VpnDaemon } from '../vpn-daemon/daemon.js';
 import { seedDemoProfiles } from '../vpn-daemon/seed.js';
 import { detectAdmin } from './admin.js';
-import { type DataLayout, layoutOf } from './data-dir.js';
+import { layoutOf } from './data-dir.js';
 import { CrashLogs, MetricsFile } from './event-files.js';
 import { GuiLog, type RotationLimits } from './gui-log.js';
 import { validateOvpnFilePath } from './ovpn-path.js';
@@ -36,56 +28,12 @@ export interface DaemonClientOptions {
   seedDemoProfiles?: boolean;
 }
 
-export interface DaemonClientWrapper {
-  listProfiles(): Promise<ProfileRecord[]>;
-  listConnections(): Promise<ConnectionRecord[]>;
-  pollDaemonState(): Promise<PollSnapshot>;
-  connectProfile(name: string): Promise<ConnectResult>;
-  connectProfileWithCredentials(
-    name: string,
-    username: string,
-    password: string,
-    mfaCode: string | null,
-  ): Promise<void>;
-  connectProfileWithCredentialsFile(name: string, filePath: string): Promise<void>;
-  disconnectProfile(name: string): Promise<void>;
-  createConnectionProfile(name: string, config: string): Promise<void>;
-  deleteProfile(name: string): Promise<void>;
-  getOpenvpnConfig(name: string): Promise<string>;
-  listPreferences(): Promise<PreferencesRecord>;
-  putPreference(key: string, value: string): Promise<void>;
-  getConnectionStatus(name: string, fresh?: boolean): Promise<ConnectionStatusRecord>;
-  sendDiagnosticLogs(): Promise<string>;
-}
-
-export interface DaemonClientModule {
-  initGuiLogging: (logName: string) => void;
-  logMessage: (level: string, text: string) => void;
-  initLocale: (localeText: string) => void;
-  initMetrics: () => void;
-  initCrashReporter: () => void;
-  recordMetric: (name: string) => void;
-  recordCrashLog: (kind: string, text: string) => void;
-  startAutoUpdate: (environment: string, onShutdown: () => void) => void;
-  getVersion: () => string;
-  isAdmin: () => boolean;
-  validateOvpnFilePath: (filePath: string) => void;
-  getThirdPartyNotices: () => Promise<string>;
-  DaemonClientWrapper: new () => DaemonClientWrapper;
-  /** Where this module keeps its files. */
-  readonly layout: DataLayout;
-  /** The system locale text last handed to initLocale. */
-  readonly locale: string | undefined;
-  /** Stops the embedded daemon's timers, for a clean exit. */
-  shutdown: () => void;
-}
-
 /** Runs a daemon call as the vendor's module does: later, failing by rejection. */
 function later<T>(work: () => T | Promise<T>): Promise<T> {
   return Promise.resolve().then(work);
 }
 
-export function createDaemonClient(options: DaemonClientOptions): DaemonClientModule {
+export function createDaemonClient(options: DaemonClientOptions) {
   const layout = layoutOf(options.dataDir);
   const now = () => (options.clock ?? { now: Date.now }).now();
   const guiLog = new GuiLog(layout.logs, now, options.logRotation);
@@ -121,7 +69,7 @@ export function createDaemonClient(options: DaemonClientOptions): DaemonClientMo
     return daemon;
   };
 
-  class Wrapper implements DaemonClientWrapper {
+  class Wrapper {
     /** The change count this client saw at its last poll. */
     private seen: number | undefined;
 
@@ -189,29 +137,36 @@ export function createDaemonClient(options: DaemonClientOptions): DaemonClientMo
   }
 
   return {
-    initGuiLogging: (logName) => guiLog.open(logName),
-    logMessage: (level, text) => guiLog.write(level, text),
-    initLocale: (text) => {
+    initGuiLogging: (logName: string): void => guiLog.open(logName),
+    logMessage: (level: string, text: string): void => guiLog.write(level, text),
+    initLocale: (text: string): void => {
       locale = String(text);
     },
-    initMetrics: () => metrics.prepare(),
-    initCrashReporter: () => crashes.prepare(),
-    recordMetric: (name) => metrics.record(name),
-    recordCrashLog: (kind, text) => {
+    initMetrics: (): void => metrics.prepare(),
+    initCrashReporter: (): void => crashes.prepare(),
+    recordMetric: (name: string): void => metrics.record(name),
+    recordCrashLog: (kind: string, text: string): void => {
       crashes.record(kind, text);
     },
-    startAutoUpdate: () => {
+    startAutoUpdate: (_environment: string, _onShutdown: () => void): void => {
       // This build ships no updater: nothing starts and the shutdown callback never runs.
     },
-    getVersion: () => readVersion(root()),
+    getVersion: (): string => readVersion(root()),
     isAdmin,
     validateOvpnFilePath,
-    getThirdPartyNotices: () => later(() => readNotices(root())),
+    getThirdPartyNotices: (): Promise<string> => later(() => readNotices(root())),
     DaemonClientWrapper: Wrapper,
+    /** Where this module keeps its files. */
     layout,
-    get locale() {
+    /** The system locale text last handed to initLocale. */
+    get locale(): string | undefined {
       return locale;
     },
-    shutdown: () => daemon?.shutdown(),
+    /** Stops the embedded daemon's timers, for a clean exit. */
+    shutdown: (): void => daemon?.shutdown(),
   };
 }
+
+/** The module: the vendor's functions and the wrapper class, plus what tests read. */
+export type DaemonClientModule = ReturnType<typeof createDaemonClient>;
+export type DaemonClientWrapper = InstanceType<DaemonClientModule['DaemonClientWrapper']>;
