@@ -27,6 +27,7 @@ import { DaemonPoller } from '../daemon/poller.js';
 import { daemonAsks } from '../daemon/request-handlers.js';
 import { MinimalTray } from '../tray/minimal-tray.js';
 import type { TrayManager } from '../tray/tray-types.js';
+import { Dropdowns } from './dropdowns.js';
 import { ModalManager } from './modal-manager.js';
 import { WindowFactory, resizeToPage } from './window-factory.js';
 
@@ -112,6 +113,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
 
   // 7. The crash recorder, after the logger's own handlers.
   const recordCrash = createCrashRecorder(module, log);
+  const dropdowns = new Dropdowns(host, state, module, log);
   const poller = new DaemonPoller({
     client: () => state.daemonClient,
     tray: () => state.trayManager,
@@ -149,6 +151,9 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
       trayRefresh: () => events.emit('tray-refresh'),
       log,
     }),
+    openDropdown: (sender, [request]) => dropdowns.open(sender, request),
+    closeDropdown: () => dropdowns.close(),
+    selectOption: (_sender, [value]) => dropdowns.select(value),
     resizeWindow: (sender, [height]) => {
       const shown = resizeToPage(factory, sender, height, host.platform === 'darwin');
       if (shown && sender === state.mainWindow) log.info('[window] Main window shown');
