@@ -61,7 +61,7 @@ describe('dropdown requests from pages', () => {
 
 async function opened(type: DropdownRequest['type'] = 'profile') {
   const harness = await startShell();
-  const [main] = harness.host.getAllWindows() as FakeWindow[];
+  const [main] = harness.host.getAllWindows();
   harness.module.metrics.length = 0;
   const request = {
     bounds: { x: 16, y: 120, width: 300 },
