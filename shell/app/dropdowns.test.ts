@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { DropdownRequest } from '../../bridge/messages.js';
-import type { FakeWindow } from '../../test/fake-host.js';
 import { startShell } from '../../test/shell-harness.js';
 import { dropdownGeometry, parseDropdownRequest } from './dropdowns.js';
 
