@@ -3,7 +3,7 @@
 // while idle next to a bare Node timer process.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -80,11 +80,21 @@ async function changedTick() {
   return median(samples);
 }
 
-/** CPU seconds (user + system) a process used, from /proc. */
+/** CPU seconds a process used, all its threads, from the scheduler's nanosecond counts. */
 function cpuSeconds(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  let ns = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return ns / 1e9;
 }
+
+/** V8 keeps collecting for a while after start-up; idle is measured after that. */
+const SETTLE_MS = 60_000;
 
 async function idleCpu(seconds) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ixor-bench-idle-'));
@@ -121,7 +131,7 @@ async function idleCpu(seconds) {
       bare.kill('SIGUSR2');
     });
   // Let both settle after start-up before the window opens.
-  await new Promise((resolve) => setTimeout(resolve, 5000));
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const before = [cpuSeconds(shell.pid), await bareCpu()];
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   const after = [cpuSeconds(shell.pid), await bareCpu()];
@@ -143,7 +153,10 @@ export async function pollFigures() {
     const seconds = 30;
     const [shell, bare] = await idleCpu(seconds);
     rows.push(
-      [`shell process CPU over ${seconds} s idle`, `${(shell * 1000).toFixed(0)} ms`],
+      [
+        `shell process CPU over ${seconds} s idle, after ${SETTLE_MS / 1000} s`,
+        `${(shell * 1000).toFixed(1)} ms`,
+      ],
       [`bare Node setInterval(…, 1000) over ${seconds} s`, `${(bare * 1000).toFixed(1)} ms`],
       [
         'idle CPU ratio (goal ≤ 2)',

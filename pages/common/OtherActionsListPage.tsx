@@ -1,6 +1,6 @@
-import { Placeholder } from './Placeholder';
+import { DropdownList } from './DropdownList';
 
 /** The list of the other-actions dropdown window. */
 export function OtherActionsListPage() {
-  return <Placeholder name="Other actions list" />;
+  return <DropdownList kind="other-actions" />;
 }

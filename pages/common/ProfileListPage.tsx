@@ -1,6 +1,6 @@
-import { Placeholder } from './Placeholder';
+import { DropdownList } from './DropdownList';
 
 /** The list of a profile dropdown window. */
 export function ProfileListPage() {
-  return <Placeholder name="Profile list" />;
+  return <DropdownList kind="profile" />;
 }

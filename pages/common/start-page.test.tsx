@@ -39,9 +39,16 @@ function fakeShell(options: FakePageBridgeOptions): FakePageBridge {
 }
 
 describe('startPage: the screen of each route', () => {
+  it.each(['#dropdown-profile', '#dropdown-other-actions'])(
+    '%s shows an empty list box and no title bar',
+    async (hash) => {
+      await start(hash);
+      expect(within(screen.getByRole('listbox')).queryAllByRole('option')).toEqual([]);
+      expect(screen.queryByRole('banner')).toBeNull();
+    },
+  );
+
   it.each<[string, string]>([
-    ['#dropdown-profile', 'Profile list'],
-    ['#dropdown-other-actions', 'Other actions list'],
     ['#settings-statistics', 'Settings'],
     ['#about', 'About'],
     ['#attribution', 'Attribution'],

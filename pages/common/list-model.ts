@@ -1,0 +1,107 @@
+// The rules of the dropdown list pages, kept apart from React so they run in plain tests.
+
+import type { DropdownData, Option } from '../../bridge/messages';
+import type { PageBridge } from '../../bridge/page-bridge';
+
+export type ListKind = 'profile' | 'other-actions';
+
+export interface ListState {
+  /** Empty until the shell sends the data. */
+  readonly options: readonly Option[];
+  /** The current value; only the profile list keeps one. */
+  readonly selectedValue: string | null;
+  readonly focusedIndex: number;
+}
+
+export type ListPorts = Pick<PageBridge, 'selectOption' | 'closeDropdown'>;
+
+/** Keys the list acts on; each is kept from its usual effect (scrolling, activation). */
+const HANDLED_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Enter', ' ', 'Escape']);
+
+export function initialListState(kind: ListKind): ListState {
+  return { options: [], selectedValue: null, focusedIndex: kind === 'profile' ? -1 : 0 };
+}
+
+/** The state once the data arrive. */
+export function listStateOf(kind: ListKind, data: DropdownData): ListState {
+  const options = [...data.options];
+  if (kind === 'other-actions') return { options, selectedValue: null, focusedIndex: 0 };
+  const selectedValue = data.selectedValue ?? null;
+  const index = options.findIndex((option) => option.value === selectedValue);
+  return { options, selectedValue, focusedIndex: Math.max(index, 0) };
+}
+
+/** Whether the option at the index shows as the current one. */
+export function isMarked(state: ListState, index: number): boolean {
+  const option = state.options[index];
+  return (
+    option !== undefined && state.selectedValue !== null && option.value === state.selectedValue
+  );
+}
+
+export class ListModel {
+  private current: ListState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly kind: ListKind,
+    private readonly ports: ListPorts,
+  ) {
+    this.current = initialListState(kind);
+  }
+
+  get state(): ListState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  receive(data: DropdownData): void {
+    this.set(listStateOf(this.kind, data));
+  }
+
+  /** Returns whether the key was the list's, so the caller can stop its default effect. */
+  key(key: string): boolean {
+    if (!HANDLED_KEYS.has(key)) return false;
+    const n = this.current.options.length;
+    const i = this.current.focusedIndex;
+    switch (key) {
+      case 'ArrowDown':
+        if (n > 0) this.focus((i + 1) % n);
+        break;
+      case 'ArrowUp':
+        if (n > 0) this.focus((i - 1 + n) % n);
+        break;
+      case 'Escape':
+        this.ports.closeDropdown();
+        break;
+      default:
+        this.choose(i);
+    }
+    return true;
+  }
+
+  pointerOver(index: number): void {
+    if (index >= 0 && index < this.current.options.length) this.focus(index);
+  }
+
+  choose(index: number): void {
+    const option = index >= 0 ? this.current.options[index] : undefined;
+    if (option) this.ports.selectOption(option.value);
+  }
+
+  private focus(index: number): void {
+    if (index === this.current.focusedIndex) return;
+    this.set({ ...this.current, focusedIndex: index });
+  }
+
+  private set(next: ListState): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
