@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadFixedValues } from './fixed-values';
 import { PageProvider } from './page-context';
+import { rememberEarly } from './early-events';
 import { readPageBridge } from './page-bridge';
 import { RouteScreen } from './RouteScreen';
 import { decideRoute } from './router';
@@ -18,7 +19,8 @@ export interface PageHost {
 export async function startPage(container: HTMLElement, host: PageHost): Promise<Root> {
   // Read once: the page never follows a later change of its address.
   const route = decideRoute(host.location.hash);
-  const bridge = readPageBridge(host);
+  // Listen for a dropdown's data at once: it may come while the fixed values load.
+  const bridge = rememberEarly(readPageBridge(host), ['dropdownData']);
   const values = await loadFixedValues(bridge);
   container.ownerDocument.documentElement.lang = values.localeCode;
 

@@ -1,0 +1,84 @@
+/// <reference lib="dom" />
+import { expect, test } from '@playwright/test';
+import type { OptionSelected } from '../../bridge/messages.js';
+import type { PageBridge } from '../../bridge/page-bridge.js';
+import { Client } from '../support/client.js';
+
+declare global {
+  interface Window {
+    bridge: PageBridge;
+    chosen?: OptionSelected[];
+    closedLists?: number;
+  }
+}
+
+const OPTIONS = ['Office', 'Headquarters', 'Flaky Branch'].map((name) => ({
+  value: name,
+  label: name,
+}));
+
+test.describe('dropdown windows on the Chromium host', () => {
+  let client: Client;
+
+  test.beforeEach(async () => {
+    client = new Client();
+    await client.start();
+  });
+
+  test.afterEach(async () => {
+    await client.stop();
+  });
+
+  async function openList(type: 'profile' | 'other-actions') {
+    const main = await client.page('');
+    await main.evaluate(
+      ([options, kind]) => {
+        window.chosen = [];
+        window.closedLists = 0;
+        window.bridge.on('optionSelected', (event) => window.chosen?.push(event));
+        window.bridge.on(
+          'dropdownClosed',
+          () => (window.closedLists = (window.closedLists ?? 0) + 1),
+        );
+        window.bridge.openDropdown({
+          bounds: { x: 16, y: 120, width: 300 },
+          options,
+          selectedValue: 'Headquarters',
+          type: kind,
+        });
+      },
+      [OPTIONS, type] as const,
+    );
+    const list = await client.page(`#dropdown-${type}`);
+    await expect(list.getByRole('option', { name: 'Office' })).toBeVisible();
+    return { main, list };
+  }
+
+  test('chooses a profile with the keyboard, starting on the current one', async () => {
+    const { main, list } = await openList('profile');
+    expect(await list.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([304, 128]);
+    await expect(list.getByRole('option', { name: 'Headquarters' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await list.screenshot({ path: test.info().outputPath('profile-list.png') });
+    await list.keyboard.press('ArrowDown');
+    await list.keyboard.press('Enter');
+    await expect
+      .poll(() => main.evaluate(() => window.chosen))
+      .toEqual([{ value: 'Flaky Branch', type: 'profile' }]);
+    expect(await main.evaluate(() => window.closedLists)).toBe(0);
+  });
+
+  test('chooses with the mouse and closes on Escape', async () => {
+    const { main, list } = await openList('other-actions');
+    await list.getByRole('option', { name: 'Office' }).click();
+    await expect
+      .poll(() => main.evaluate(() => window.chosen))
+      .toEqual([{ value: 'Office', type: 'other-actions' }]);
+    const again = await openList('other-actions');
+    await again.list.keyboard.press('Escape');
+    await expect.poll(() => again.list.isClosed()).toBe(true);
+    await expect.poll(() => again.main.evaluate(() => window.closedLists)).toBeGreaterThan(0);
+  });
+});
