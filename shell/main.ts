@@ -35,6 +35,13 @@ async function main(): Promise<void> {
   const root = findPackageRoot();
   // A development tree carries its sources; an installed package does not.
   const isPackaged = !existsSync(path.join(root, 'tsconfig.json'));
+  const headless = env.IXOR_HEADLESS === '1';
+  if (!headless && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    throw new Error(
+      'No display was found (DISPLAY is not set). Start the client in a desktop session, ' +
+        'under xvfb-run, or without windows with IXOR_HEADLESS=1.',
+    );
+  }
   const choice = chooseHost(env.IXOR_HOST, process.versions.electron !== undefined, false);
   if (choice.note) console.warn(choice.note);
   const pageUrl = pageUrlOverride(isPackaged, env);
@@ -43,7 +50,7 @@ async function main(): Promise<void> {
     pageRoot: path.join(root, 'dist', 'pages'),
     ...(pageUrl ? { pageUrl } : {}),
     instanceKey: daemonClient.layout.root,
-    headless: env.IXOR_HEADLESS === '1',
+    headless,
     ...(env.IXOR_DEVTOOLS_PORT ? { devtoolsPort: port(env.IXOR_DEVTOOLS_PORT) } : {}),
     executablePath,
     versionProbe,

@@ -288,6 +288,8 @@ export interface FakeHostOptions {
   lock?: boolean;
   /** Images that loadImage finds, by path; any other path gives an empty image. */
   images?: Record<string, Size>;
+  /** The windowing layer fails to start with this error. */
+  readyError?: Error;
 }
 
 export class FakeHost implements Host {
@@ -331,7 +333,7 @@ export class FakeHost implements Host {
   }
   whenReady(): Promise<void> {
     this.journal.push('whenReady');
-    return this.ready;
+    return this.options.readyError ? Promise.reject(this.options.readyError) : this.ready;
   }
   getLocale(): string {
     return this.locale;

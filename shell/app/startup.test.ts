@@ -98,6 +98,17 @@ describe('load and start-up sequences', () => {
   });
 });
 
+describe('a windowing layer that cannot start', () => {
+  it('logs why and ends with exit code 1', async () => {
+    const { host, module } = await startShell({ readyError: new Error('Missing X server') });
+    expect(host.exitCode).toBe(1);
+    expect(module.texts('error')).toContain(
+      '[app] The windowing layer could not start: Error: Missing X server',
+    );
+    expect(host.getAllWindows()).toEqual([]);
+  });
+});
+
 describe('the main window', () => {
   it('is created hidden, 440 wide, and appears at its page’s first height report', async () => {
     const { host } = await startShell();

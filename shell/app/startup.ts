@@ -16,6 +16,7 @@ import {
   type ProcessEvents,
   captureRenderer,
   initLogging,
+  plainText,
   interceptConsole,
 } from './logger.js';
 import { MainWindow } from './main-window.js';
@@ -167,9 +168,14 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   // 10. Start-up when ready; closing the last window leaves the shell running.
   host.on('window-all-closed', () => {});
   installQuitRules(host, state);
-  const started = host
-    .whenReady()
-    .then(() => startupSequence({ deps, host, env, module, state, main, events, poller }));
+  const started = host.whenReady().then(
+    () => startupSequence({ deps, host, env, module, state, main, events, poller }),
+    (error: unknown) => {
+      // Without a windowing layer there is nothing to run: say so and end.
+      log.error('[app] The windowing layer could not start:', plainText(error));
+      host.exit(1);
+    },
+  );
   // A step that fails stops the sequence; the rejection is left for the crash
   // recorder's unhandled-rejection hook, and the shell keeps running.
   void started;
