@@ -1,0 +1,308 @@
+// The connection window's rules for the user's actions: start, connect by its three
+// roads, cancel, the sign-in result, disconnect from a card and the other-actions list.
+// Plain TypeScript over the bridge; the view reads `state` through useSyncExternalStore.
+// Every step reads the state of the moment its answer arrives, never an earlier copy.
+
+import { type OptionSelected, SETTINGS_PAGES, type SettingsPage } from '../../bridge/messages';
+import type { PageBridge } from '../../bridge/page-bridge';
+import { ConnectionState, type ProfileRecord } from '../../bridge/records';
+import type { StringTable } from '../../locales/locale';
+import {
+  type ConnectionScreenState,
+  INITIAL_CONNECTION_STATE,
+  statusTextOf,
+} from './connection-state';
+
+export type ConnectionBridge = Pick<
+  PageBridge,
+  | 'listProfiles'
+  | 'listConnections'
+  | 'listPreferences'
+  | 'connectProfile'
+  | 'connectWithCredentials'
+  | 'connectWithCredentialsFile'
+  | 'disconnectProfile'
+  | 'openCredentials'
+  | 'openErrorPopup'
+  | 'sendSamlLocale'
+  | 'openExternalLink'
+  | 'recordMetric'
+  | 'openSettings'
+  | 'openDropdown'
+  | 'closeDropdown'
+>;
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+}
+
+const without = <T>(set: ReadonlySet<T>, value: T): Set<T> => {
+  const next = new Set(set);
+  next.delete(value);
+  return next;
+};
+const withValue = <T>(set: ReadonlySet<T>, value: T): Set<T> => new Set(set).add(value);
+
+/** The selected profile stays while still selectable; else the first selectable one. */
+export function applySelection(selected: string, selectable: readonly string[]): string {
+  if (selected !== '' && selectable.includes(selected)) return selected;
+  return selectable[0] ?? '';
+}
+
+export class ConnectionModel {
+  private current: ConnectionScreenState = INITIAL_CONNECTION_STATE;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly bridge: ConnectionBridge,
+    private readonly strings: StringTable,
+    private readonly log: Pick<Console, 'info' | 'warn' | 'error'> = console,
+  ) {}
+
+  get state(): ConnectionScreenState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ConnectionScreenState => this.current;
+
+  update(change: Partial<ConnectionScreenState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Authentication data is only ever added to or overwritten, never emptied. */
+  mergeAuthentication(profiles: readonly ProfileRecord[]): void {
+    const authTypes = new Map(this.current.authTypes);
+    const credentialsFiles = new Map(this.current.credentialsFiles);
+    for (const { name, authType, credentialsFilePath } of profiles) {
+      authTypes.set(name, authType);
+      if (credentialsFilePath !== undefined) credentialsFiles.set(name, credentialsFilePath);
+    }
+    this.update({ authTypes, credentialsFiles });
+  }
+
+  /** The requests of the first show; failed answers change nothing. */
+  async start(): Promise<void> {
+    const profiles = this.bridge.listProfiles().then((answer) => {
+      if (!answer.success) return;
+      this.mergeAuthentication(answer.data);
+      const connected = new Set(this.current.connectedProfiles.map((entry) => entry.name));
+      const selectableProfiles = answer.data
+        .map((p) => p.name)
+        .filter((name) => !connected.has(name));
+      this.update({
+        selectableProfiles,
+        selectedProfile: applySelection(this.current.selectedProfile, selectableProfiles),
+      });
+    });
+    const connections = this.bridge.listConnections().then((answer) => {
+      if (!answer.success || answer.data.length === 0) return;
+      const active = answer.data
+        .filter((record) => record.state !== ConnectionState.DISCONNECTED)
+        .sort((a, b) => (b.lastUpdatedAt ?? 0) - (a.lastUpdatedAt ?? 0));
+      if (active.length === 0) return;
+      this.update({
+        connectedProfiles: active.map((record) => ({
+          name: record.profileName,
+          status: statusTextOf(record.state, this.strings, this.log),
+        })),
+      });
+    });
+    const preferences = this.bridge.listPreferences().then((answer) => {
+      if (!answer.success) return;
+      const max = answer.data.maxConnections;
+      this.update({
+        profileManagementAllowed: answer.data.enableUserProfileManagement !== false,
+        connectionLimit: typeof max === 'number' ? max : null,
+      });
+    });
+    await Promise.all([profiles, connections, preferences]);
+  }
+
+  /** The connect of this screen is over: back to idle. */
+  endConnect(): void {
+    this.update({
+      connectingProfile: null,
+      connecting: false,
+      waitingForIdentity: false,
+      connectButtonWidth: null,
+    });
+  }
+
+  /** The connect button, activated while not connecting. */
+  async connect(): Promise<void> {
+    const profile = this.current.selectedProfile;
+    if (profile === '') return;
+    this.update({ cancelFlag: false });
+    const authType = this.current.authTypes.get(profile);
+    const file = this.current.credentialsFiles.get(profile);
+    if (authType === 'ad' && file !== undefined) {
+      this.update({ connecting: true, connectingProfile: profile });
+      const answer = await this.bridge.connectWithCredentialsFile(profile, file);
+      if (!answer.success) this.failConnect(answer.error);
+      return;
+    }
+    if (authType === 'ad') {
+      this.bridge.openCredentials(profile);
+      return;
+    }
+    this.update({
+      connecting: true,
+      connectingProfile: profile,
+      signInPageOpened: withValue(this.current.signInPageOpened, profile),
+    });
+    const answer = await this.bridge.connectProfile(profile);
+    if (!answer.success) {
+      this.update({ signInPageOpened: without(this.current.signInPageOpened, profile) });
+      this.failConnect(answer.error);
+      return;
+    }
+    const { state, samlUrl } = answer.data;
+    if (state === ConnectionState.WAITING_FOR_IDENTITY && samlUrl) {
+      await this.bridge.sendSamlLocale();
+      const opened = await this.bridge.openExternalLink(samlUrl);
+      if (opened.success) {
+        this.update({ waitingForIdentity: true });
+        return;
+      }
+      this.log.error(`Failed to open browser for profile '${profile}':`, opened.error ?? '');
+      this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
+      this.bridge.recordMetric('SAML_FAILURE');
+      this.update({ connectingProfile: null, connecting: false, connectButtonWidth: null });
+      return;
+    }
+    this.update({ signInPageOpened: without(this.current.signInPageOpened, profile) });
+  }
+
+  private failConnect(error: string): void {
+    this.update({ connectingProfile: null });
+    if (!this.current.cancelFlag) {
+      this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
+    }
+    this.update({ connecting: false, connectButtonWidth: null });
+  }
+
+  /** The connect button, activated while connecting. */
+  async cancel(): Promise<void> {
+    const profile = this.current.connectingProfile;
+    if (profile === null) return;
+    this.log.info('[connect] Connection cancelled by user:', profile);
+    this.update({ cancelling: true, cancelFlag: true });
+    // Its answer is not examined: the pushes tell how the connection ended.
+    await this.bridge.disconnectProfile(profile);
+    this.update({
+      connectingProfile: null,
+      waitingForIdentity: false,
+      cancelling: false,
+      connecting: false,
+      connectButtonWidth: null,
+    });
+  }
+
+  /** What the user typed in the sign-in window, forwarded by the shell. */
+  async credentialsResult(submission: {
+    profileName: string;
+    username: string;
+    password: string;
+    mfaCode?: string;
+  }): Promise<void> {
+    this.update({ connecting: true });
+    const { profileName, username, password, mfaCode } = submission;
+    const answer = await this.bridge.connectWithCredentials(
+      profileName,
+      username,
+      password,
+      mfaCode ?? null,
+    );
+    if (answer.success) {
+      const selectableProfiles = this.current.selectableProfiles.filter(
+        (name) => name !== profileName,
+      );
+      this.update({
+        connectedProfiles: [
+          { name: profileName, status: this.strings.STATUS_CONNECTED },
+          ...this.current.connectedProfiles.filter((entry) => entry.name !== profileName),
+        ],
+        selectableProfiles,
+        selectedProfile: selectableProfiles[0] ?? '',
+      });
+    } else {
+      this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: answer.error });
+    }
+    this.update({ connecting: false });
+  }
+
+  async disconnectFromCard(profile: string): Promise<void> {
+    this.update({
+      disconnectedByUser: withValue(this.current.disconnectedByUser, profile),
+      disconnecting: withValue(this.current.disconnecting, profile),
+    });
+    const answer = await this.bridge.disconnectProfile(profile);
+    this.update({ disconnecting: without(this.current.disconnecting, profile) });
+    if (!answer.success) {
+      this.bridge.openErrorPopup({
+        title: this.strings.ERROR_DISCONNECT,
+        description: answer.error,
+      });
+      return;
+    }
+    const warningsShown = new Map(this.current.warningsShown);
+    warningsShown.delete(profile);
+    const selectableProfiles = [...this.current.selectableProfiles, profile];
+    this.update({
+      bannerShown: without(this.current.bannerShown, profile),
+      warningsShown,
+      connectedProfiles: this.current.connectedProfiles.filter((entry) => entry.name !== profile),
+      selectableProfiles,
+      selectedProfile:
+        this.current.selectedProfile === ''
+          ? (selectableProfiles[0] ?? '')
+          : this.current.selectedProfile,
+    });
+  }
+
+  select(profile: string): void {
+    this.update({ selectedProfile: profile });
+  }
+
+  /** The footer button: opens the list of settings pages, or closes it when open. */
+  toggleOtherActions(bounds: Bounds): void {
+    if (this.current.otherActionsOpen) {
+      this.bridge.closeDropdown();
+      this.update({ otherActionsOpen: false });
+      return;
+    }
+    const labels: Record<SettingsPage, string> = {
+      preferences: this.strings.ACTION_PREFERENCES,
+      statistics: this.strings.ACTION_STATISTICS,
+      profiles: this.strings.ACTION_PROFILES,
+      'send-logs': this.strings.ACTION_SEND_LOGS,
+    };
+    this.bridge.openDropdown({
+      bounds: { ...bounds },
+      options: SETTINGS_PAGES.map((value) => ({ value, label: labels[value] })),
+      selectedValue: null,
+      type: 'other-actions',
+    });
+    this.update({ otherActionsOpen: true });
+  }
+
+  optionSelected(event: OptionSelected): void {
+    if (event.type !== 'other-actions') return;
+    this.update({ otherActionsOpen: false });
+    if ((SETTINGS_PAGES as readonly string[]).includes(event.value)) {
+      this.bridge.openSettings(event.value as SettingsPage);
+    }
+  }
+
+  dropdownClosed(): void {
+    this.update({ otherActionsOpen: false });
+  }
+}
