@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import type { ConnectionDetails, ProfileConnectionRecord } from '../../bridge/records';
+import { stringsForLocale } from '../../locales/locale';
+import { FakePageBridge } from '../../test/fake-page-bridge';
+import { ConnectionModel } from './connection-model';
+import { screenView } from './connection-state';
+import { PushProcessing, RECONNECT_ERROR_GRACE_MS } from './push-processing';
+
+const en = stringsForLocale('en-US');
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+function setup() {
+  const fake = new FakePageBridge({
+    answers: {
+      sendSamlLocale: { value: undefined },
+      openExternalLink: { value: { success: true } },
+    },
+  });
+  const model = new ConnectionModel(fake.bridge, en, quiet);
+  let time = 0;
+  const push = new PushProcessing(model, fake.bridge, en, () => time, quiet);
+  const send = (...records: [string, Partial<ConnectionDetails> | undefined][]) =>
+    push.profileConnectionsUpdated(
+      records.map(([profileName, connection]): ProfileConnectionRecord =>
+        connection ? { profileName, connection: { state: 0, ...connection } } : { profileName },
+      ),
+    );
+  const errors = () => fake.callsOf('openErrorPopup').map(([p]) => p?.description);
+  return { fake, model, push, send, errors, advance: (ms: number) => (time += ms) };
+}
+
+describe('lists from a push', () => {
+  it('splits the records into cards and options and keeps the selection rule', async () => {
+    const { model, send } = setup();
+    model.update({ selectedProfile: 'C' });
+    await send(['A', { state: 2 }], ['B', undefined], ['C', { state: 0 }], ['D', { state: 4 }]);
+    expect(model.state.connectedProfiles).toEqual([
+      { name: 'A', status: 'Connected' },
+      { name: 'D', status: '4' },
+    ]);
+    expect(model.state.selectableProfiles).toEqual(['B', 'C']);
+    expect(model.state.selectedProfile).toBe('C');
+  });
+
+  it('ignores a payload that is not a list', async () => {
+    const { model, push } = setup();
+    await push.profileConnectionsUpdated({ not: 'a list' });
+    expect(model.state.connectedProfiles).toEqual([]);
+  });
+});
+
+describe('errors', () => {
+  it('raises nothing for an error present at first sight, and one popup per stamp after', async () => {
+    const { send, errors } = setup();
+    await send(['A', { state: 0, errorMessage: 'old', lastUpdatedAt: 1 }]);
+    await send(['A', { state: 0, errorMessage: 'old', lastUpdatedAt: 1 }]);
+    expect(errors()).toEqual([]);
+    await send(['A', { state: 0, errorMessage: 'new', lastUpdatedAt: 2 }]);
+    await send(['A', { state: 0, errorMessage: 'new', lastUpdatedAt: 2 }]);
+    expect(errors()).toEqual(['new']);
+  });
+
+  it('waits out the reconnect grace, and starts again after a record without an error', async () => {
+    const { send, errors, advance } = setup();
+    await send(['A', { state: 2 }]);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 10 }]);
+    advance(RECONNECT_ERROR_GRACE_MS - 1);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 11 }]);
+    expect(errors()).toEqual([]);
+    await send(['A', { state: 6, lastUpdatedAt: 12 }]);
+    advance(RECONNECT_ERROR_GRACE_MS);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 13 }]);
+    expect(errors()).toEqual([]);
+    advance(RECONNECT_ERROR_GRACE_MS);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 14 }]);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 15 }]);
+    expect(errors()).toEqual(['lost', 'lost']);
+  });
+
+  it('shows nothing after a card disconnect until the profile connected again', async () => {
+    const { fake, model, send, errors } = setup();
+    fake.answer('disconnectProfile', { value: { success: true } });
+    await send(['A', { state: 2 }]);
+    await model.disconnectFromCard('A');
+    await send(['A', { state: 0, errorMessage: 'gone', lastUpdatedAt: 5 }]);
+    expect(errors()).toEqual([]);
+    await send(['A', { state: 2, lastUpdatedAt: 6 }]);
+    await send(['A', { state: 0, errorMessage: 'dropped', lastUpdatedAt: 7 }]);
+    expect(errors()).toEqual(['dropped']);
+  });
+
+  it('shows nothing while the cancel flag is set', async () => {
+    const { model, send, errors } = setup();
+    await send(['A', { state: 1 }]);
+    model.update({ cancelFlag: true });
+    await send(['A', { state: 0, errorMessage: 'x', lastUpdatedAt: 3 }]);
+    expect(errors()).toEqual([]);
+  });
+});
+
+describe('banners and warnings', () => {
+  it('shows a banner once per connection and each new warning once, in order', async () => {
+    const { fake, send } = setup();
+    await send(['A', { state: 1 }]);
+    const connected = { state: 2, loginBanner: 'Hello', warnings: ['w1', 'w2'] };
+    await send(['A', connected]);
+    await send(['A', connected]);
+    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hello' }]]);
+    expect(fake.callsOf('openWarningPopup').map(([p]) => p?.description)).toEqual(['w1', 'w2']);
+    await send(['A', { state: 0 }]);
+    await send(['A', connected]);
+    expect(fake.callsOf('openBannerPopup')).toHaveLength(2);
+  });
+});
+
+describe('sign-in pages and the connect of this screen', () => {
+  it('opens a sign-in page once for a profile first seen waiting, and shows Cancel on its card', async () => {
+    const { fake, model, send } = setup();
+    const waiting = { state: 5, samlUrl: 'https://idp.test/s' };
+    await send(['T', waiting]);
+    await send(['T', waiting]);
+    expect(fake.callsOf('openExternalLink')).toEqual([['https://idp.test/s']]);
+    const view = screenView(model.state, en);
+    expect(view.statusLine?.text).toBe('Waiting for identity');
+    expect(view.cards[0]).toMatchObject({
+      status: 'Waiting for identity',
+      button: { label: 'Cancel' },
+    });
+  });
+
+  it('ends the connect started here when the profile connects, even when first seen connected', async () => {
+    const { model, send } = setup();
+    model.update({ connecting: true, connectingProfile: 'A', selectableProfiles: ['A'] });
+    await send(['A', { state: 2 }]);
+    expect(model.state.connecting).toBe(true);
+    await send(['A', { state: 2, lastUpdatedAt: 9 }]);
+    expect(model.state).toMatchObject({ connecting: false, connectingProfile: null });
+  });
+
+  it('forgets a deleted profile’s bookkeeping at the next push', async () => {
+    const { model, send } = setup();
+    await send(['A', { state: 2, warnings: ['w'] }], ['B', { state: 2 }]);
+    await send(['A', { state: 2, warnings: ['w'] }], ['B', { state: 2 }]);
+    await send(['B', { state: 2 }]);
+    expect(model.state.seen.has('A')).toBe(false);
+    expect(model.state.warningsShown.has('A')).toBe(false);
+    expect(model.state.connectedProfiles.map((e) => e.name)).toEqual(['B']);
+  });
+});
