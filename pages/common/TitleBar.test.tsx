@@ -56,6 +56,6 @@ describe('TitleBar', () => {
     expect(within(bar).getByText('VPN Client')).toBeTruthy();
     expect(within(bar).getByRole('img', { name: 'Ixor VPN Client' })).toBeTruthy();
     // The table does reach the rest of the screen.
-    expect(screen.getByText(/«STATUS_READY»/)).toBeTruthy();
+    expect(screen.getByText(/«BUTTON_OTHER_ACTIONS»/)).toBeTruthy();
   });
 });

@@ -74,7 +74,7 @@ describe('startPage: the screen of each route', () => {
       await start(hash);
       const bar = screen.getByRole('banner');
       const connection = screen.getByRole('main');
-      expect(within(connection).getByText('Ready to connect')).toBeTruthy();
+      expect(within(connection).getByText('Other actions')).toBeTruthy();
       expect(bar.compareDocumentPosition(connection) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(
         Node.DOCUMENT_POSITION_FOLLOWING,
       );
@@ -115,20 +115,20 @@ describe('startPage: fixed values', () => {
       answerLocale('de-AT');
       root = await started;
     });
-    expect(screen.getByText('Bereit zum Verbinden')).toBeTruthy();
+    expect(screen.getByText('Weitere Aktionen')).toBeTruthy();
   });
 
   it.each<[string, FakePageBridgeOptions, string, string]>([
-    ['"de-AT"', { answers: { getLocale: { value: 'de-AT' } } }, 'Bereit zum Verbinden', 'de'],
-    ['"ja-JP"', { answers: { getLocale: { value: 'ja-JP' } } }, '接続の準備ができました', 'ja'],
-    ['no get locale', { omit: ['getLocale'] }, 'Ready to connect', 'en'],
+    ['"de-AT"', { answers: { getLocale: { value: 'de-AT' } } }, 'Weitere Aktionen', 'de'],
+    ['"ja-JP"', { answers: { getLocale: { value: 'ja-JP' } } }, 'その他のアクション', 'ja'],
+    ['no get locale', { omit: ['getLocale'] }, 'Other actions', 'en'],
     [
       'a failing get locale',
       { answers: { getLocale: { error: new Error('gone') } } },
-      'Ready to connect',
+      'Other actions',
       'en',
     ],
-    ['"ru-RU"', { answers: { getLocale: { value: 'ru-RU' } } }, 'Ready to connect', 'en'],
+    ['"ru-RU"', { answers: { getLocale: { value: 'ru-RU' } } }, 'Other actions', 'en'],
   ])('with %s shows %j', async (_case, options, ready, lang) => {
     await start('', fakeShell(options));
     expect(screen.getByRole('main').textContent).toContain(ready);
@@ -137,7 +137,7 @@ describe('startPage: fixed values', () => {
 
   it('renders English with neutral values when the page has no bridge at all', async () => {
     await start('', null);
-    expect(screen.getByText('Ready to connect')).toBeTruthy();
+    expect(screen.getByText('Other actions')).toBeTruthy();
     expect(screen.getByRole('banner').classList.contains('title-bar--mac')).toBe(false);
     expect(document.documentElement.lang).toBe('en');
   });

@@ -1,20 +1,161 @@
-import { useState } from 'react';
-import { useStrings } from '../common/page-context';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { SelectControl } from '../common/SelectControl';
+import { Spinner } from '../common/Spinner';
+import { CONNECTED_ICON, OTHER_ACTIONS_ICON } from '../common/icons';
+import { usePageBridge, useStrings } from '../common/page-context';
+import { ConnectionModel } from './connection-model';
+import { type CardView, screenView } from './connection-state';
 import { DevReadout } from './DevReadout';
+import { PushProcessing } from './push-processing';
 import { readoutAsked } from './readout-store';
 import './connection-window.css';
 
-/** The main window's content. So far only its status line, at rest. */
+function boundsOf(element: HTMLElement | null) {
+  const rect = element?.getBoundingClientRect();
+  return { x: rect?.left ?? 0, y: rect?.bottom ?? 0, width: rect?.width ?? 0 };
+}
+
+function ProfileCard({ card, onDisconnect }: { card: CardView; onDisconnect: () => void }) {
+  return (
+    <li className="profile-card" aria-label={card.name}>
+      <div className="profile-card__text">
+        <span className="profile-card__name">{card.name}</span>
+        <span
+          className={
+            card.busy
+              ? 'profile-card__status'
+              : 'profile-card__status profile-card__status--connected'
+          }
+        >
+          {card.busy ? (
+            <Spinner label={card.status} />
+          ) : (
+            <img src={CONNECTED_ICON} alt="" width={16} height={16} />
+          )}
+          {card.status}
+        </span>
+      </div>
+      {card.button ? (
+        <button
+          type="button"
+          className="text-button"
+          disabled={card.button.disabled}
+          aria-label={`${card.button.label} ${card.name}`}
+          onClick={onDisconnect}
+        >
+          {card.button.label}
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
+/** The main window's content: status, the connect row, the connected profiles and the footer. */
 export function ConnectionWindow() {
   const strings = useStrings();
-  // Read once, like the route: the development readout is asked in the page address.
+  const bridge = usePageBridge();
+  const model = useMemo(() => new ConnectionModel(bridge, strings), [bridge, strings]);
+  const pushes = useMemo(
+    () => new PushProcessing(model, bridge, strings),
+    [model, bridge, strings],
+  );
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
   const [readout] = useState(() => readoutAsked(window.location.search));
+  const footerButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const offs = [
+      bridge.on('credentialsResult', (submission) => void model.credentialsResult(submission)),
+      bridge.on('optionSelected', (event) => model.optionSelected(event)),
+      bridge.on('dropdownClosed', () => model.dropdownClosed()),
+      bridge.on(
+        'profilesChanged',
+        (profiles) => void pushes.profilesChanged(profiles, () => model.start()),
+      ),
+      bridge.on('preferencesUpdated', (preferences) => pushes.preferencesUpdated(preferences)),
+      bridge.on(
+        'profileConnectionsUpdated',
+        (records) => void pushes.profileConnectionsUpdated(records),
+      ),
+    ];
+    void model.start();
+    return () => offs.forEach((off) => off());
+  }, [bridge, model, pushes]);
+
+  const view = screenView(state, strings);
+  const options = state.selectableProfiles.map((name) => ({ value: name, label: name }));
+  const button = view.actionRow?.kind === 'select' ? view.actionRow.button : undefined;
   return (
     <main className="connection-window">
-      <p className="status-line">
-        {/* "Status:" is fixed text, the same in every language. */}
-        <span className="status-line__label">Status:</span> {strings.STATUS_READY}
-      </p>
+      {view.statusLine ? (
+        <p className="status-line" role="status">
+          {/* "Status:" is fixed text, the same in every language. */}
+          <span className="status-line__label">Status:</span> {view.statusLine.text}
+          {view.statusLine.spinner ? <Spinner size={14} label={view.statusLine.text} /> : null}
+        </p>
+      ) : null}
+      {view.actionRow?.kind === 'empty' ? (
+        <div className="empty-card">
+          <p>{view.actionRow.message}</p>
+          {view.actionRow.addProfile ? (
+            <button
+              type="button"
+              className="filled-button"
+              onClick={() => bridge.openAddProfile('connection-window')}
+            >
+              {strings.BUTTON_ADD_PROFILE}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {view.actionRow?.kind === 'select' && button ? (
+        <div className="action-row">
+          <div className="action-row__select">
+            <SelectControl
+              options={options}
+              value={state.selectedProfile}
+              onChange={(value) => model.select(value)}
+              placeholder={strings.MESSAGE_SELECT_PROFILE}
+              disabled={view.actionRow.disabled}
+            />
+          </div>
+          <button
+            type="button"
+            className="filled-button connect-button"
+            disabled={button.kind === 'cancelling'}
+            onClick={() => void (state.connecting ? model.cancel() : model.connect())}
+          >
+            {button.kind === 'cancelling' ? (
+              <Spinner label={strings.BUTTON_CANCEL} />
+            ) : (
+              button.label
+            )}
+          </button>
+        </div>
+      ) : null}
+      {view.limitLine ? <p className="limit-line">{view.limitLine}</p> : null}
+      {view.cards.length > 0 ? (
+        <ul className="profile-cards" aria-label={strings.STATUS_CONNECTED}>
+          {view.cards.map((card) => (
+            <ProfileCard
+              key={card.name}
+              card={card}
+              onDisconnect={() => void model.disconnectFromCard(card.name)}
+            />
+          ))}
+        </ul>
+      ) : null}
+      <footer className="connection-footer">
+        <button
+          ref={footerButton}
+          type="button"
+          className="text-button other-actions"
+          onClick={() => model.toggleOtherActions(boundsOf(footerButton.current))}
+        >
+          <img src={OTHER_ACTIONS_ICON} alt="" width={16} height={16} />
+          {strings.BUTTON_OTHER_ACTIONS}
+        </button>
+      </footer>
       {readout ? <DevReadout /> : null}
     </main>
   );

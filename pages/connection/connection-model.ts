@@ -123,7 +123,8 @@ export class ConnectionModel {
         connectionLimit: typeof max === 'number' ? max : null,
       });
     });
-    await Promise.all([profiles, connections, preferences]);
+    // A failed answer changes nothing; the pushes fill the screen.
+    await Promise.all([profiles, connections, preferences].map((p) => p.catch(() => undefined)));
   }
 
   /** The connect of this screen is over: back to idle. */
