@@ -58,18 +58,3 @@ test.describe('daemon access through the bridge', () => {
     });
   });
 });
-
-test('the development readout shows the pushed records in the main window', async () => {
-  const client = new Client();
-  try {
-    await client.start({ IXOR_DEMO: '1', IXOR_DEV_READOUT: '1' });
-    const page = await client.page('');
-    await page.evaluate(() => window.bridge.connectProfile('Office'));
-    const readout = page.getByRole('region', { name: 'Development readout' });
-    await expect(readout.getByText('Office (cert): CONNECTED')).toBeVisible();
-    await expect(readout.getByText('Headquarters (cert): no connection')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('dev-readout.png') });
-  } finally {
-    await client.stop();
-  }
-});

@@ -1,13 +1,11 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { SelectControl } from '../common/SelectControl';
 import { Spinner } from '../common/Spinner';
 import { CONNECTED_ICON, OTHER_ACTIONS_ICON } from '../common/icons';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { ConnectionModel } from './connection-model';
 import { type CardView, screenView } from './connection-state';
-import { DevReadout } from './DevReadout';
 import { PushProcessing } from './push-processing';
-import { readoutAsked } from './readout-store';
 import './connection-window.css';
 
 function boundsOf(element: HTMLElement | null) {
@@ -60,7 +58,6 @@ export function ConnectionWindow() {
     [model, bridge, strings],
   );
   const state = useSyncExternalStore(model.subscribe, model.snapshot);
-  const [readout] = useState(() => readoutAsked(window.location.search));
   const footerButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -156,7 +153,6 @@ export function ConnectionWindow() {
           {strings.BUTTON_OTHER_ACTIONS}
         </button>
       </footer>
-      {readout ? <DevReadout /> : null}
     </main>
   );
 }

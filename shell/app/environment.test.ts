@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainPageRoute, pageUrlOverride } from './environment.js';
+import { pageUrlOverride } from './environment.js';
 
 describe('page address override', () => {
   it.each<[boolean, NodeJS.ProcessEnv, string | undefined]>([
@@ -12,16 +12,5 @@ describe('page address override', () => {
     [false, {}, undefined],
   ])('packaged %s with %j gives %j', (packaged, env, expected) => {
     expect(pageUrlOverride(packaged, env)).toBe(expected);
-  });
-});
-
-describe('development readout', () => {
-  it.each<[boolean, NodeJS.ProcessEnv, string]>([
-    [false, { IXOR_DEV_READOUT: '1' }, '?dev-readout'],
-    [true, { IXOR_DEV_READOUT: '1' }, ''],
-    [false, { IXOR_DEV_READOUT: 'yes' }, ''],
-    [false, {}, ''],
-  ])('packaged %s with %j gives the route %j', (packaged, env, expected) => {
-    expect(mainPageRoute(packaged, env)).toBe(expected);
   });
 });

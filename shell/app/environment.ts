@@ -21,11 +21,3 @@ export function pageUrlOverride(isPackaged: boolean, env: NodeJS.ProcessEnv): st
     return undefined;
   }
 }
-
-/**
- * The main page's address suffix: "?dev-readout" shows the last pushed records under
- * the connection screen, for development only (IXOR_DEV_READOUT=1 in a development tree).
- */
-export function mainPageRoute(isPackaged: boolean, env: NodeJS.ProcessEnv): string {
-  return !isPackaged && env.IXOR_DEV_READOUT === '1' ? '?dev-readout' : '';
-}

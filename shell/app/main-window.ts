@@ -13,8 +13,6 @@ export class MainWindow {
     private readonly factory: WindowFactory,
     private readonly state: ShellState,
     private readonly log: Pick<Console, 'debug' | 'error'> = console,
-    /** The main screen's route: empty, or a development query before it. */
-    private readonly route = '',
   ) {}
 
   create(): HostWindow {
@@ -40,7 +38,7 @@ export class MainWindow {
     });
     this.state.mainWindow = window;
     window
-      .loadRoute(this.route)
+      .loadRoute('')
       .catch((error: unknown) => this.log.error('[window] Failed to load the main page:', error));
     return window;
   }

@@ -9,7 +9,7 @@ import { buildApplicationMenu } from './app-menu.js';
 import { RELEASE_NOTES_URLS, TROUBLESHOOTING_URL } from './build-settings.js';
 import { createCrashRecorder } from './crash-recorder.js';
 import { BridgeDispatcher, type BridgeHandlers } from './dispatcher.js';
-import { mainPageRoute, updateEnvironment } from './environment.js';
+import { updateEnvironment } from './environment.js';
 import { genericAsks, genericNotices } from './generic-handlers.js';
 import {
   type ConsoleLike,
@@ -90,7 +90,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
 
   const state = new ShellState();
   const factory = new WindowFactory(host);
-  const main = new MainWindow(host, factory, state, log, mainPageRoute(host.isPackaged, env));
+  const main = new MainWindow(host, factory, state, log);
   const events = new EventEmitter();
   const modal = new ModalManager(() => ({
     main: state.mainWindow,

@@ -77,7 +77,7 @@ export interface HostWindow {
   readonly id: number;
   /**
    * Loads the page file with a route such as "" or "#settings-profiles"; a development
-   * query may come first ("?dev-readout").
+   * query may come first ("?mode=x#about").
    */
   loadRoute(route: string): Promise<void>;
   getContentSize(): Size;

@@ -263,7 +263,7 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   urlFor(route: string): string {
-    // A route is a hash ("#about"), or a development query before one ("?dev-readout").
+    // A route is a hash ("#about"), or a query before one ("?mode=x#about").
     const suffix =
       route === '' || route.startsWith('#') || route.startsWith('?') ? route : `#${route}`;
     return `${this.pageBase}${suffix}`;
