@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { Client } from '../support/client.js';
+
+async function choose(client: Client, main: Page, profile: string): Promise<void> {
+  await main.getByRole('button', { name: 'Flaky Branch' }).click();
+  const list = await client.page('#dropdown-profile');
+  await list.getByRole('option', { name: profile }).click();
+  await expect(main.getByRole('button', { name: profile })).toBeVisible();
+}
 
 test.describe('the connection window', () => {
   let client: Client;
@@ -32,9 +40,7 @@ test.describe('the connection window', () => {
 
   test('asks for the "Failed to connect" popup when the daemon refuses', async () => {
     const main = await client.page('');
-    await main.getByRole('button', { name: 'Flaky Branch' }).click();
-    const list = await client.page('#dropdown-profile');
-    await list.getByRole('option', { name: 'Refused Gateway' }).click();
+    await choose(client, main, 'Refused Gateway');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
     await expect(main.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
@@ -43,4 +49,41 @@ test.describe('the connection window', () => {
       .poll(() => client.guiLog())
       .toContain('[bridge] openErrorPopup is not handled in this build yet');
   });
+
+  test('cancels a slow connect', async () => {
+    const main = await client.page('');
+    await choose(client, main, 'Slow Datacenter');
+    await main.getByRole('button', { name: 'Connect', exact: true }).click();
+    await main.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(main.getByRole('status').first()).toContainText('Ready to connect');
+    await expect(main.getByRole('listitem', { name: 'Slow Datacenter' })).toHaveCount(0, {
+      timeout: 5000,
+    });
+  });
+
+  test('opens the sign-in address of a SAML profile once, over https', async () => {
+    const main = await client.page('');
+    await choose(client, main, 'Single Sign-On');
+    await main.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(main.getByRole('status').first()).toContainText('Waiting for identity');
+    // Two more polls pass while it waits; none may open the page again.
+    await main.waitForTimeout(2500);
+    const opened = readFileSync(client.openLog, 'utf8').trim().split('\n');
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\//);
+    await main.screenshot({ path: test.info().outputPath('waiting-for-identity.png') });
+  });
+});
+
+test('shows the empty state with Add profile when there are no profiles', async () => {
+  const client = new Client();
+  try {
+    await client.start();
+    const main = await client.page('');
+    await expect(main.getByText('No profiles available.')).toBeVisible();
+    await expect(main.getByRole('button', { name: 'Add profile' })).toBeVisible();
+    await main.screenshot({ path: test.info().outputPath('empty.png') });
+  } finally {
+    await client.stop();
+  }
 });
