@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { SelectControl } from '../common/SelectControl';
 import { Spinner } from '../common/Spinner';
 import { CONNECTED_ICON, OTHER_ACTIONS_ICON } from '../common/icons';
@@ -59,6 +59,7 @@ export function ConnectionWindow() {
   );
   const state = useSyncExternalStore(model.subscribe, model.snapshot);
   const footerButton = useRef<HTMLButtonElement>(null);
+  const connectButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     const offs = [
@@ -82,6 +83,13 @@ export function ConnectionWindow() {
   const view = screenView(state, strings);
   const options = state.selectableProfiles.map((name) => ({ value: name, label: name }));
   const button = view.actionRow?.kind === 'select' ? view.actionRow.button : undefined;
+  const hasConnectButton = button !== undefined;
+
+  // The button keeps the width of its Connect label, so Cancel and the spinner do not jump.
+  useLayoutEffect(() => {
+    if (state.connecting || state.connectButtonWidth !== null || !connectButton.current) return;
+    model.update({ connectButtonWidth: connectButton.current.getBoundingClientRect().width });
+  }, [model, state.connecting, state.connectButtonWidth, hasConnectButton]);
   return (
     <main className="connection-window">
       {view.statusLine ? (
@@ -117,7 +125,9 @@ export function ConnectionWindow() {
             />
           </div>
           <button
+            ref={connectButton}
             type="button"
+            style={state.connectButtonWidth ? { width: state.connectButtonWidth } : undefined}
             className="filled-button connect-button"
             disabled={button.kind === 'cancelling'}
             onClick={() => void (state.connecting ? model.cancel() : model.connect())}
