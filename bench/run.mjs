@@ -2,6 +2,7 @@
 // here passes or fails on time.
 
 import { daemonFigures } from './daemon.mjs';
+import { paintFigures } from './paint.mjs';
 import { pollFigures } from './poll.mjs';
 import { startupFigures } from './startup.mjs';
 

@@ -112,11 +112,14 @@ export class PushProcessing {
         });
         if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY) continue;
       }
-      await this.process(name, connection);
+      // Only a sign-in page makes a record wait; the others are done at once, so a
+      // push is drawn in one go rather than once per record.
+      const waiting = this.process(name, connection);
+      if (waiting) await waiting;
     }
   }
 
-  private async process(name: string, c: ConnectionDetails): Promise<void> {
+  private process(name: string, c: ConnectionDetails): Promise<void> | undefined {
     const m = this.model;
     if (c.loginBanner && !m.state.bannerShown.has(name)) {
       m.update({ bannerShown: new Set(m.state.bannerShown).add(name) });
@@ -164,7 +167,7 @@ export class PushProcessing {
         if (c.samlUrl && !m.state.signInPageOpened.has(name)) {
           m.update({ signInPageOpened: new Set(m.state.signInPageOpened).add(name) });
           this.log.info(`[poll] SAML authentication required for profile: ${name}`);
-          await this.openSignInPage(name, c.samlUrl);
+          return this.openSignInPage(name, c.samlUrl);
         }
         return;
       case ConnectionState.CONNECTED:
