@@ -1,3 +1,4 @@
+/* global window, requestAnimationFrame -- functions passed to page.evaluate run in the page */
 // The connection window's cost of a big push: from a *profile connections updated* of
 // 1000 profiles with 200 connections to the next painted frame, in Chromium, on the
 // built page with a stand-in bridge (the shell's own share is the poll figure).
