@@ -5,8 +5,9 @@
 
 import { type OptionSelected, SETTINGS_PAGES, type SettingsPage } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
-import { ConnectionState, type ProfileRecord } from '../../bridge/records';
+import { ConnectionState, type PreferencesRecord, type ProfileRecord } from '../../bridge/records';
 import type { StringTable } from '../../locales/locale';
+import { forget, without, withValue } from './collections';
 import {
   type ConnectionScreenState,
   INITIAL_CONNECTION_STATE,
@@ -37,13 +38,6 @@ export interface Bounds {
   y: number;
   width: number;
 }
-
-const without = <T>(set: ReadonlySet<T>, value: T): Set<T> => {
-  const next = new Set(set);
-  next.delete(value);
-  return next;
-};
-const withValue = <T>(set: ReadonlySet<T>, value: T): Set<T> => new Set(set).add(value);
 
 /** The selected profile stays while still selectable; else the first selectable one. */
 export function applySelection(selected: string, selectable: readonly string[]): string {
@@ -116,15 +110,19 @@ export class ConnectionModel {
       });
     });
     const preferences = this.bridge.listPreferences().then((answer) => {
-      if (!answer.success) return;
-      const max = answer.data.maxConnections;
-      this.update({
-        profileManagementAllowed: answer.data.enableUserProfileManagement !== false,
-        connectionLimit: typeof max === 'number' ? max : null,
-      });
+      if (answer.success) this.applyPreferences(answer.data);
     });
     // A failed answer changes nothing; the pushes fill the screen.
     await Promise.all([profiles, connections, preferences].map((p) => p.catch(() => undefined)));
+  }
+
+  /** Management is allowed unless switched off outright; no limit is shown when none is given. */
+  applyPreferences(preferences: PreferencesRecord): void {
+    const max = preferences.maxConnections;
+    this.update({
+      profileManagementAllowed: preferences.enableUserProfileManagement !== false,
+      connectionLimit: typeof max === 'number' ? max : null,
+    });
   }
 
   /** The connect of this screen is over: back to idle. */
@@ -254,12 +252,10 @@ export class ConnectionModel {
       });
       return;
     }
-    const warningsShown = new Map(this.current.warningsShown);
-    warningsShown.delete(profile);
     const selectableProfiles = [...this.current.selectableProfiles, profile];
     this.update({
       bannerShown: without(this.current.bannerShown, profile),
-      warningsShown,
+      warningsShown: forget(this.current.warningsShown, profile),
       connectedProfiles: this.current.connectedProfiles.filter((entry) => entry.name !== profile),
       selectableProfiles,
       selectedProfile:

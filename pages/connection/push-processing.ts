@@ -13,6 +13,7 @@ import {
 import type { StringTable } from '../../locales/locale';
 import { type ConnectionModel, applySelection } from './connection-model';
 import { statusTextOf } from './connection-state';
+import { forget, without } from './collections';
 
 /** How long a reconnecting profile must report an error before it is shown. */
 export const RECONNECT_ERROR_GRACE_MS = 8000;
@@ -27,19 +28,9 @@ export type PushBridge = Pick<
   | 'recordMetric'
 >;
 
-const without = <T>(set: ReadonlySet<T>, ...values: T[]): Set<T> => {
-  const next = new Set(set);
-  for (const value of values) next.delete(value);
-  return next;
-};
 function keepNamed<V>(map: ReadonlyMap<string, V>, names: ReadonlySet<string>): Map<string, V> {
   return new Map([...map].filter(([name]) => names.has(name)));
 }
-const forget = <V>(map: ReadonlyMap<string, V>, name: string): Map<string, V> => {
-  const next = new Map(map);
-  next.delete(name);
-  return next;
-};
 
 export class PushProcessing {
   constructor(
@@ -61,12 +52,7 @@ export class PushProcessing {
   }
 
   preferencesUpdated(preferences: PreferencesRecord | undefined): void {
-    if (!preferences) return;
-    const max = preferences.maxConnections;
-    this.model.update({
-      profileManagementAllowed: preferences.enableUserProfileManagement !== false,
-      connectionLimit: typeof max === 'number' ? max : null,
-    });
+    if (preferences) this.model.applyPreferences(preferences);
   }
 
   async profileConnectionsUpdated(records: unknown): Promise<void> {
