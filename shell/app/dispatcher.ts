@@ -10,7 +10,7 @@ import {
   wayOf,
 } from '../../bridge/contract.js';
 import type { HostWindow } from '../host/host.js';
-import { plainText } from './logger.js';
+import { messageOf, plainText } from './logger.js';
 
 export type AskHandler<K extends AskName> = (
   sender: HostWindow,
@@ -59,7 +59,7 @@ export class BridgeDispatcher {
 
   private ask<K extends AskName>(name: K, sender: HostWindow, args: unknown[]): unknown {
     const fallback = (error: unknown) => {
-      const message = error instanceof Error ? error.message : plainText(error);
+      const message = messageOf(error);
       this.log.error(`[bridge] Handling ${name} failed:`, message);
       return this.fallbacks[name](message);
     };

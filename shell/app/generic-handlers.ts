@@ -5,7 +5,7 @@ import { PAGE_METRICS } from '../../bridge/messages.js';
 import type { DaemonModule } from '../daemon/daemon-client.js';
 import type { Host } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
-import { plainText } from './logger.js';
+import { messageOf } from './logger.js';
 
 type GenericAsks = Pick<
   AskHandlers,
@@ -23,8 +23,6 @@ export interface GenericDeps {
   sendSamlLocale: (localeText: string) => Promise<void>;
   log?: Pick<Console, 'debug' | 'warn' | 'error'>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : plainText(error));
 
 export function genericAsks({
   host,

@@ -39,6 +39,11 @@ export function plainText(value: unknown): string {
   return inspect(value, { depth: 4, breakLength: Infinity });
 }
 
+/** A failure's message, or the failure itself as text when it is not an Error. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : plainText(error);
+}
+
 export function joinArgs(args: unknown[]): string {
   return args.map(plainText).join(' ');
 }
