@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { Client } from '../support/client.js';
+import { Client, clientPerTest } from '../support/client.js';
 
 async function choose(client: Client, main: Page, profile: string): Promise<void> {
   await main.getByRole('button', { name: 'Flaky Branch' }).click();
@@ -10,25 +10,13 @@ async function choose(client: Client, main: Page, profile: string): Promise<void
 }
 
 test.describe('the connection window', () => {
-  let client: Client;
-
-  test.beforeEach(async () => {
-    client = new Client();
-    await client.start({ IXOR_DEMO: '1' });
-  });
-
-  test.afterEach(async () => {
-    await client.stop();
-  });
+  const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('connects a profile chosen in the dropdown window, and disconnects it from its card', async () => {
     const main = await client.page('');
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
     await main.screenshot({ path: test.info().outputPath('ready.png') });
-    await main.getByRole('button', { name: 'Flaky Branch' }).click();
-    const list = await client.page('#dropdown-profile');
-    await list.getByRole('option', { name: 'Office' }).click();
-    await expect(main.getByRole('button', { name: 'Office' })).toBeVisible();
+    await choose(client, main, 'Office');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Establishing connection');
     const card = main.getByRole('listitem', { name: 'Office' });

@@ -1,25 +1,9 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
-import type { PageBridge } from '../../bridge/page-bridge.js';
-import { Client } from '../support/client.js';
-
-declare global {
-  interface Window {
-    bridge: PageBridge;
-  }
-}
+import { clientPerTest } from '../support/client.js';
 
 test.describe('daemon access through the bridge', () => {
-  let client: Client;
-
-  test.beforeEach(async () => {
-    client = new Client();
-    await client.start({ IXOR_DEMO: '1' });
-  });
-
-  test.afterEach(async () => {
-    await client.stop();
-  });
+  const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('a page lists the profiles and gets the envelope', async () => {
     const page = await client.page('');

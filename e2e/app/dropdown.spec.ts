@@ -1,12 +1,10 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import type { OptionSelected } from '../../bridge/messages.js';
-import type { PageBridge } from '../../bridge/page-bridge.js';
-import { Client } from '../support/client.js';
+import { clientPerTest } from '../support/client.js';
 
 declare global {
   interface Window {
-    bridge: PageBridge;
     chosen?: OptionSelected[];
     closedLists?: number;
   }
@@ -18,16 +16,7 @@ const OPTIONS = ['Office', 'Headquarters', 'Flaky Branch'].map((name) => ({
 }));
 
 test.describe('dropdown windows on the Chromium host', () => {
-  let client: Client;
-
-  test.beforeEach(async () => {
-    client = new Client();
-    await client.start();
-  });
-
-  test.afterEach(async () => {
-    await client.stop();
-  });
+  const client = clientPerTest();
 
   async function openList(type: 'profile' | 'other-actions') {
     const main = await client.page('');

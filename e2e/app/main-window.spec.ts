@@ -1,18 +1,9 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
-import { Client, spawnClient } from '../support/client.js';
+import { clientPerTest, spawnClient } from '../support/client.js';
 
 test.describe('the main window on the Chromium host', () => {
-  let client: Client;
-
-  test.beforeEach(async () => {
-    client = new Client();
-    await client.start();
-  });
-
-  test.afterEach(async () => {
-    await client.stop();
-  });
+  const client = clientPerTest();
 
   test('opens 440 wide, sized to its content, with the title bar', async () => {
     const page = await client.page('');

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { test } from '@playwright/test';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -60,13 +61,18 @@ export async function waitFor<T>(
 }
 
 export class Client {
-  readonly dataDir = mkdtempSync(path.join(tmpdir(), 'ixor-e2e-'));
-  readonly openLog = path.join(this.dataDir, 'opened.txt');
+  /** A fresh folder for each start, removed at stop. */
+  dataDir = '';
   running: Running | undefined;
   browser: Browser | undefined;
   port = 0;
 
+  get openLog(): string {
+    return path.join(this.dataDir, 'opened.txt');
+  }
+
   async start(env: NodeJS.ProcessEnv = {}): Promise<void> {
+    this.dataDir = mkdtempSync(path.join(tmpdir(), 'ixor-e2e-'));
     this.port = await freePort();
     this.running = spawnClient({
       IXOR_DATA_DIR: this.dataDir,
@@ -114,4 +120,12 @@ export class Client {
     }
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** One client for the tests of a block: started fresh before each test, stopped after it. */
+export function clientPerTest(env: NodeJS.ProcessEnv = {}): Client {
+  const client = new Client();
+  test.beforeEach(() => client.start(env));
+  test.afterEach(() => client.stop());
+  return client;
 }
