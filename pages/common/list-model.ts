@@ -2,6 +2,7 @@
 
 import type { DropdownData, Option } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
+import { ModelStore } from './model-store';
 
 export type ListKind = 'profile' | 'other-actions';
 
@@ -39,37 +40,23 @@ export function isMarked(state: ListState, index: number): boolean {
   );
 }
 
-export class ListModel {
-  private current: ListState;
-  private readonly listeners = new Set<() => void>();
-
+export class ListModel extends ModelStore<ListState> {
   constructor(
     private readonly kind: ListKind,
     private readonly ports: ListPorts,
   ) {
-    this.current = initialListState(kind);
+    super(initialListState(kind));
   }
-
-  get state(): ListState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   receive(data: DropdownData): void {
-    this.set(listStateOf(this.kind, data));
+    this.replace(listStateOf(this.kind, data));
   }
 
   /** Returns whether the key was the list's, so the caller can stop its default effect. */
   key(key: string): boolean {
     if (!HANDLED_KEYS.has(key)) return false;
-    const n = this.current.options.length;
-    const i = this.current.focusedIndex;
+    const n = this.state.options.length;
+    const i = this.state.focusedIndex;
     switch (key) {
       case 'ArrowDown':
         if (n > 0) this.focus((i + 1) % n);
@@ -87,21 +74,16 @@ export class ListModel {
   }
 
   pointerOver(index: number): void {
-    if (index >= 0 && index < this.current.options.length) this.focus(index);
+    if (index >= 0 && index < this.state.options.length) this.focus(index);
   }
 
   choose(index: number): void {
-    const option = index >= 0 ? this.current.options[index] : undefined;
+    const option = index >= 0 ? this.state.options[index] : undefined;
     if (option) this.ports.selectOption(option.value);
   }
 
   private focus(index: number): void {
-    if (index === this.current.focusedIndex) return;
-    this.set({ ...this.current, focusedIndex: index });
-  }
-
-  private set(next: ListState): void {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    if (index === this.state.focusedIndex) return;
+    this.replace({ ...this.state, focusedIndex: index });
   }
 }

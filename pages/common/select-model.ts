@@ -2,6 +2,7 @@
 
 import type { DropdownBounds, Option, OptionSelected } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
+import { ModelStore } from './model-store';
 
 export interface SelectState {
   /** Whether the list is open, as far as this control knows. */
@@ -23,40 +24,27 @@ export type SelectPorts = Pick<PageBridge, 'openDropdown' | 'closeDropdown'>;
 
 export const INITIAL_SELECT_STATE: SelectState = { open: false, openAtPress: false };
 
-export class SelectModel {
-  private current: SelectState = INITIAL_SELECT_STATE;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly ports: SelectPorts) {}
-
-  /** The present state; a new object after every change, so React can compare it. */
-  get state(): SelectState {
-    return this.current;
+export class SelectModel extends ModelStore<SelectState> {
+  constructor(private readonly ports: SelectPorts) {
+    super(INITIAL_SELECT_STATE);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /**
    * A press while the list is open takes the focus from the dropdown, which closes on its
    * own; remembering that lets the click ending this press do nothing instead of reopening.
    */
   press(): void {
-    this.update({ openAtPress: this.current.open });
+    this.update({ openAtPress: this.state.open });
   }
 
   activate(activation: SelectActivation): void {
-    if (this.current.openAtPress) {
+    if (this.state.openAtPress) {
       // The press already closed the list; its click is spent, so the keyboard works again.
       this.update({ openAtPress: false });
       return;
     }
     if (activation.disabled) return;
-    if (this.current.open) {
+    if (this.state.open) {
       this.ports.closeDropdown();
       this.update({ open: false });
       return;
@@ -83,9 +71,8 @@ export class SelectModel {
   }
 
   private update(change: Partial<SelectState>): void {
-    const next = { ...this.current, ...change };
-    if (next.open === this.current.open && next.openAtPress === this.current.openAtPress) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    const next = { ...this.state, ...change };
+    if (next.open === this.state.open && next.openAtPress === this.state.openAtPress) return;
+    this.replace(next);
   }
 }

@@ -7,6 +7,7 @@ import { type OptionSelected, SETTINGS_PAGES, type SettingsPage } from '../../br
 import type { PageBridge } from '../../bridge/page-bridge';
 import { ConnectionState, type PreferencesRecord, type ProfileRecord } from '../../bridge/records';
 import type { StringTable } from '../../locales/locale';
+import { ModelStore } from '../common/model-store';
 import { forget, without, withValue } from './collections';
 import {
   type ConnectionScreenState,
@@ -45,36 +46,23 @@ export function applySelection(selected: string, selectable: readonly string[]):
   return selectable[0] ?? '';
 }
 
-export class ConnectionModel {
-  private current: ConnectionScreenState = INITIAL_CONNECTION_STATE;
-  private readonly listeners = new Set<() => void>();
-
+export class ConnectionModel extends ModelStore<ConnectionScreenState> {
   constructor(
     private readonly bridge: ConnectionBridge,
     private readonly strings: StringTable,
     private readonly log: Pick<Console, 'info' | 'warn' | 'error'> = console,
-  ) {}
-
-  get state(): ConnectionScreenState {
-    return this.current;
+  ) {
+    super(INITIAL_CONNECTION_STATE);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): ConnectionScreenState => this.current;
-
   update(change: Partial<ConnectionScreenState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.replace({ ...this.state, ...change });
   }
 
   /** Authentication data is only ever added to or overwritten, never emptied. */
   mergeAuthentication(profiles: readonly ProfileRecord[]): void {
-    const authTypes = new Map(this.current.authTypes);
-    const credentialsFiles = new Map(this.current.credentialsFiles);
+    const authTypes = new Map(this.state.authTypes);
+    const credentialsFiles = new Map(this.state.credentialsFiles);
     for (const { name, authType, credentialsFilePath } of profiles) {
       authTypes.set(name, authType);
       if (credentialsFilePath !== undefined) credentialsFiles.set(name, credentialsFilePath);
@@ -87,13 +75,13 @@ export class ConnectionModel {
     const profiles = this.bridge.listProfiles().then((answer) => {
       if (!answer.success) return;
       this.mergeAuthentication(answer.data);
-      const connected = new Set(this.current.connectedProfiles.map((entry) => entry.name));
+      const connected = new Set(this.state.connectedProfiles.map((entry) => entry.name));
       const selectableProfiles = answer.data
         .map((p) => p.name)
         .filter((name) => !connected.has(name));
       this.update({
         selectableProfiles,
-        selectedProfile: applySelection(this.current.selectedProfile, selectableProfiles),
+        selectedProfile: applySelection(this.state.selectedProfile, selectableProfiles),
       });
     });
     const connections = this.bridge.listConnections().then((answer) => {
@@ -137,11 +125,11 @@ export class ConnectionModel {
 
   /** The connect button, activated while not connecting. */
   async connect(): Promise<void> {
-    const profile = this.current.selectedProfile;
+    const profile = this.state.selectedProfile;
     if (profile === '') return;
     this.update({ cancelFlag: false });
-    const authType = this.current.authTypes.get(profile);
-    const file = this.current.credentialsFiles.get(profile);
+    const authType = this.state.authTypes.get(profile);
+    const file = this.state.credentialsFiles.get(profile);
     if (authType === 'ad' && file !== undefined) {
       this.update({ connecting: true, connectingProfile: profile });
       const answer = await this.bridge.connectWithCredentialsFile(profile, file);
@@ -155,11 +143,11 @@ export class ConnectionModel {
     this.update({
       connecting: true,
       connectingProfile: profile,
-      signInPageOpened: withValue(this.current.signInPageOpened, profile),
+      signInPageOpened: withValue(this.state.signInPageOpened, profile),
     });
     const answer = await this.bridge.connectProfile(profile);
     if (!answer.success) {
-      this.update({ signInPageOpened: without(this.current.signInPageOpened, profile) });
+      this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
       this.failConnect(answer.error);
       return;
     }
@@ -177,12 +165,12 @@ export class ConnectionModel {
       this.update({ connectingProfile: null, connecting: false, connectButtonWidth: null });
       return;
     }
-    this.update({ signInPageOpened: without(this.current.signInPageOpened, profile) });
+    this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
   }
 
   private failConnect(error: string): void {
     this.update({ connectingProfile: null });
-    if (!this.current.cancelFlag) {
+    if (!this.state.cancelFlag) {
       this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
     }
     this.update({ connecting: false, connectButtonWidth: null });
@@ -190,7 +178,7 @@ export class ConnectionModel {
 
   /** The connect button, activated while connecting. */
   async cancel(): Promise<void> {
-    const profile = this.current.connectingProfile;
+    const profile = this.state.connectingProfile;
     if (profile === null) return;
     this.log.info('[connect] Connection cancelled by user:', profile);
     this.update({ cancelling: true, cancelFlag: true });
@@ -221,13 +209,13 @@ export class ConnectionModel {
       mfaCode ?? null,
     );
     if (answer.success) {
-      const selectableProfiles = this.current.selectableProfiles.filter(
+      const selectableProfiles = this.state.selectableProfiles.filter(
         (name) => name !== profileName,
       );
       this.update({
         connectedProfiles: [
           { name: profileName, status: this.strings.STATUS_CONNECTED },
-          ...this.current.connectedProfiles.filter((entry) => entry.name !== profileName),
+          ...this.state.connectedProfiles.filter((entry) => entry.name !== profileName),
         ],
         selectableProfiles,
         selectedProfile: selectableProfiles[0] ?? '',
@@ -240,11 +228,11 @@ export class ConnectionModel {
 
   async disconnectFromCard(profile: string): Promise<void> {
     this.update({
-      disconnectedByUser: withValue(this.current.disconnectedByUser, profile),
-      disconnecting: withValue(this.current.disconnecting, profile),
+      disconnectedByUser: withValue(this.state.disconnectedByUser, profile),
+      disconnecting: withValue(this.state.disconnecting, profile),
     });
     const answer = await this.bridge.disconnectProfile(profile);
-    this.update({ disconnecting: without(this.current.disconnecting, profile) });
+    this.update({ disconnecting: without(this.state.disconnecting, profile) });
     if (!answer.success) {
       this.bridge.openErrorPopup({
         title: this.strings.ERROR_DISCONNECT,
@@ -252,16 +240,16 @@ export class ConnectionModel {
       });
       return;
     }
-    const selectableProfiles = [...this.current.selectableProfiles, profile];
+    const selectableProfiles = [...this.state.selectableProfiles, profile];
     this.update({
-      bannerShown: without(this.current.bannerShown, profile),
-      warningsShown: forget(this.current.warningsShown, profile),
-      connectedProfiles: this.current.connectedProfiles.filter((entry) => entry.name !== profile),
+      bannerShown: without(this.state.bannerShown, profile),
+      warningsShown: forget(this.state.warningsShown, profile),
+      connectedProfiles: this.state.connectedProfiles.filter((entry) => entry.name !== profile),
       selectableProfiles,
       selectedProfile:
-        this.current.selectedProfile === ''
+        this.state.selectedProfile === ''
           ? (selectableProfiles[0] ?? '')
-          : this.current.selectedProfile,
+          : this.state.selectedProfile,
     });
   }
 
@@ -271,7 +259,7 @@ export class ConnectionModel {
 
   /** The footer button: opens the list of settings pages, or closes it when open. */
   toggleOtherActions(bounds: Bounds): void {
-    if (this.current.otherActionsOpen) {
+    if (this.state.otherActionsOpen) {
       this.bridge.closeDropdown();
       this.update({ otherActionsOpen: false });
       return;
