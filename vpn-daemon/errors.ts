@@ -27,11 +27,6 @@ export class DaemonError extends Error {
   }
 }
 
-/** The message of any thrown value, for wrapping unexpected failures. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The system's error code of a failed file operation, without the path it names. */
 export function errnoOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;

@@ -101,14 +101,6 @@ export class ProfileStore {
     return this.profiles.get(name);
   }
 
-  has(name: string): boolean {
-    return this.profiles.has(name);
-  }
-
-  get size(): number {
-    return this.profiles.size;
-  }
-
   add(name: unknown, config: unknown, createdAt: number): StoredProfile {
     checkProfileName(name);
     if (typeof config !== 'string' || config.trim() === '') {

@@ -22,10 +22,6 @@ export class WindowFactory {
     return this.widths.get(window);
   }
 
-  get size(): number {
-    return this.widths.size;
-  }
-
   /** True the first time it is asked for a window, false ever after. */
   revealOnce(window: HostWindow): boolean {
     if (this.revealed.has(window)) return false;
