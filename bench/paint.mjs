@@ -69,10 +69,13 @@ export async function paintFigures() {
           new Promise((resolve) => {
             const start = performance.now();
             window.__emit('profileConnectionsUpdated', records);
-            // The frame after the next one has the new screen painted.
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve(performance.now() - start)),
-            );
+            // The next frame paints the new screen right after its animation callbacks; a
+            // task queued from there runs once that paint is done.
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(null);
+            });
           }),
         payload(round),
       );

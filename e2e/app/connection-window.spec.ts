@@ -19,6 +19,7 @@ test.describe('the connection window', () => {
     await choose(client, main, 'Office');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Establishing connection');
+    await main.screenshot({ path: test.info().outputPath('connecting.png') });
     const card = main.getByRole('listitem', { name: 'Office' });
     await expect(card).toContainText('Connected', { timeout: 10_000 });
     await main.screenshot({ path: test.info().outputPath('connected.png') });
@@ -61,6 +62,35 @@ test.describe('the connection window', () => {
     expect(opened[0]).toMatch(/^https:\/\//);
     await main.screenshot({ path: test.info().outputPath('waiting-for-identity.png') });
   });
+});
+
+test('shows that every profile is connected once the last one connects', async () => {
+  const client = new Client();
+  try {
+    await client.start();
+    const main = await client.page('');
+    const config = readFileSync('examples/Office.ovpn', 'utf8').replace(
+      'connect-ms 1500',
+      'connect-ms 200',
+    );
+    for (const name of ['Home', 'Lab']) {
+      await main.evaluate(({ n, text }) => window.bridge.createProfile(n, text), {
+        n: name,
+        text: config,
+      });
+    }
+    await expect(main.getByRole('status').first()).toContainText('Ready to connect');
+    for (const name of ['Home', 'Lab']) {
+      await expect(main.getByRole('button', { name, exact: true })).toBeVisible();
+      await main.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect(main.getByRole('listitem', { name })).toContainText('Connected');
+    }
+    await expect(main.getByRole('status').first()).toContainText('All profiles are connected');
+    await expect(main.getByRole('button', { name: 'Connect', exact: true })).toHaveCount(0);
+    await main.screenshot({ path: test.info().outputPath('all-connected.png') });
+  } finally {
+    await client.stop();
+  }
 });
 
 test('shows the empty state with Add profile when there are no profiles', async () => {

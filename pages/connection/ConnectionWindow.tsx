@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { SelectControl } from '../common/SelectControl';
 import { Spinner } from '../common/Spinner';
-import { CONNECTED_ICON, OTHER_ACTIONS_ICON } from '../common/icons';
+import { CONNECTED_ICON, OTHER_ACTIONS_ICON, SPINNER_ICON } from '../common/icons';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { ConnectionModel } from './connection-model';
 import { type CardView, screenView } from './connection-state';
 import { PushProcessing } from './push-processing';
+import '../common/spinner.css';
 import './connection-window.css';
 
 function boundsOf(element: HTMLElement | null) {
@@ -13,7 +14,24 @@ function boundsOf(element: HTMLElement | null) {
   return { x: rect?.left ?? 0, y: rect?.bottom ?? 0, width: rect?.width ?? 0 };
 }
 
-function ProfileCard({ card, onDisconnect }: { card: CardView; onDisconnect: () => void }) {
+interface CardProps {
+  readonly card: CardView;
+  readonly onDisconnect: (name: string) => void;
+}
+
+/** Cards are redrawn only when what they show changed: a push rebuilds every card's view. */
+const sameCard = (
+  { card: a, onDisconnect: f }: CardProps,
+  { card: b, onDisconnect: g }: CardProps,
+) =>
+  f === g &&
+  a.name === b.name &&
+  a.busy === b.busy &&
+  a.status === b.status &&
+  a.button?.label === b.button?.label &&
+  a.button?.disabled === b.button?.disabled;
+
+const ProfileCard = memo(function ProfileCard({ card, onDisconnect }: CardProps) {
   return (
     <li className="profile-card" aria-label={card.name}>
       <div className="profile-card__text">
@@ -25,11 +43,17 @@ function ProfileCard({ card, onDisconnect }: { card: CardView; onDisconnect: () 
               : 'profile-card__status profile-card__status--connected'
           }
         >
-          {card.busy ? (
-            <Spinner label={card.status} />
-          ) : (
-            <img src={CONNECTED_ICON} alt="" width={16} height={16} />
-          )}
+          {/* Both icons stay in place and only one shows, so a card that changes state
+              keeps its elements instead of building new images. */}
+          <img
+            className="spinner__ring"
+            src={SPINNER_ICON}
+            alt=""
+            width={16}
+            height={16}
+            hidden={!card.busy}
+          />
+          <img src={CONNECTED_ICON} alt="" width={16} height={16} hidden={card.busy} />
           {card.status}
         </span>
       </div>
@@ -39,14 +63,14 @@ function ProfileCard({ card, onDisconnect }: { card: CardView; onDisconnect: () 
           className="text-button"
           disabled={card.button.disabled}
           aria-label={`${card.button.label} ${card.name}`}
-          onClick={onDisconnect}
+          onClick={() => onDisconnect(card.name)}
         >
           {card.button.label}
         </button>
       ) : null}
     </li>
   );
-}
+}, sameCard);
 
 /** The main window's content: status, the connect row, the connected profiles and the footer. */
 export function ConnectionWindow() {
@@ -58,6 +82,7 @@ export function ConnectionWindow() {
     [model, bridge, strings],
   );
   const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const disconnect = useMemo(() => (name: string) => void model.disconnectFromCard(name), [model]);
   const footerButton = useRef<HTMLButtonElement>(null);
   const connectButton = useRef<HTMLButtonElement>(null);
 
@@ -144,11 +169,7 @@ export function ConnectionWindow() {
       {view.cards.length > 0 ? (
         <ul className="profile-cards" aria-label={strings.STATUS_CONNECTED}>
           {view.cards.map((card) => (
-            <ProfileCard
-              key={card.name}
-              card={card}
-              onDisconnect={() => void model.disconnectFromCard(card.name)}
-            />
+            <ProfileCard key={card.name} card={card} onDisconnect={disconnect} />
           ))}
         </ul>
       ) : null}

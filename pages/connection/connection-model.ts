@@ -40,6 +40,14 @@ export interface Bounds {
   width: number;
 }
 
+/** What a finished connect leaves behind. */
+export const CONNECT_ENDED = {
+  connectingProfile: null,
+  connecting: false,
+  waitingForIdentity: false,
+  connectButtonWidth: null,
+} as const satisfies Partial<ConnectionScreenState>;
+
 /** The selected profile stays while still selectable; else the first selectable one. */
 export function applySelection(selected: string, selectable: readonly string[]): string {
   if (selected !== '' && selectable.includes(selected)) return selected;
@@ -115,12 +123,7 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
 
   /** The connect of this screen is over: back to idle. */
   endConnect(): void {
-    this.update({
-      connectingProfile: null,
-      connecting: false,
-      waitingForIdentity: false,
-      connectButtonWidth: null,
-    });
+    this.update(CONNECT_ENDED);
   }
 
   /** The connect button, activated while not connecting. */

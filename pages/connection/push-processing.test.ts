@@ -128,10 +128,25 @@ describe('sign-in pages and the connect of this screen', () => {
     });
   });
 
-  it('ends the connect started here when the profile connects, even when first seen connected', async () => {
+  it.each([
+    ['connected', 2, true],
+    ['disconnected', 0, true],
+    ['connecting', 1, false],
+  ])(
+    'ends the connect started here at first sight only when it is over (%s)',
+    async (_label, state, ended) => {
+      const { model, send, errors } = setup();
+      model.update({ connecting: true, connectingProfile: 'A', selectableProfiles: ['A'] });
+      await send(['A', { state, errorMessage: 'old', lastUpdatedAt: 1 }], ['B', { state: 2 }]);
+      expect(model.state.connecting).toBe(!ended);
+      expect(errors()).toEqual([]);
+    },
+  );
+
+  it('ends the connect started here when the profile connects later', async () => {
     const { model, send } = setup();
     model.update({ connecting: true, connectingProfile: 'A', selectableProfiles: ['A'] });
-    await send(['A', { state: 2 }]);
+    await send(['A', { state: 1 }]);
     expect(model.state.connecting).toBe(true);
     await send(['A', { state: 2, lastUpdatedAt: 9 }]);
     expect(model.state).toMatchObject({ connecting: false, connectingProfile: null });
@@ -145,5 +160,56 @@ describe('sign-in pages and the connect of this screen', () => {
     expect(model.state.seen.has('A')).toBe(false);
     expect(model.state.warningsShown.has('A')).toBe(false);
     expect(model.state.connectedProfiles.map((e) => e.name)).toEqual(['B']);
+  });
+});
+
+describe('log lines', () => {
+  it('writes a push’s lines after it is drawn, in order, and before a sign-in failure', async () => {
+    const fake = new FakePageBridge({
+      answers: {
+        sendSamlLocale: { value: undefined },
+        openExternalLink: { value: { success: false, error: 'no browser' } },
+      },
+    });
+    const lines: string[] = [];
+    const log = {
+      info: (line: string) => lines.push(`info ${line}`),
+      warn: () => {},
+      error: (line: string, detail: string) => lines.push(`error ${line} ${detail}`),
+    };
+    const model = new ConnectionModel(fake.bridge, en, log);
+    const queued: (() => void)[] = [];
+    const push = new PushProcessing(
+      model,
+      fake.bridge,
+      en,
+      () => 0,
+      log,
+      (work) => queued.push(work),
+    );
+    const records = (state: number, samlUrl?: string): ProfileConnectionRecord[] => [
+      { profileName: 'A', connection: { state: 0 } },
+      { profileName: 'B', connection: { state, ...(samlUrl ? { samlUrl } : {}) } },
+    ];
+    await push.profileConnectionsUpdated(records(0));
+    await push.profileConnectionsUpdated([
+      { profileName: 'A', connection: { state: 2 } },
+      { profileName: 'B', connection: { state: 0 } },
+    ]);
+    expect(lines).toEqual([]);
+    queued.splice(0).forEach((work) => work());
+    expect(lines).toEqual([
+      'info [poll] Profile connected: A',
+      'info [poll] Profile disconnected: B',
+    ]);
+    lines.length = 0;
+    await push.profileConnectionsUpdated(records(5, 'https://idp.example/sign-in'));
+    expect(lines).toEqual([
+      'info [poll] Profile disconnected: A',
+      'info [poll] SAML authentication required for profile: B',
+      'error [poll] Failed to open browser for SAML: B no browser',
+    ]);
+    queued.splice(0).forEach((work) => work());
+    expect(lines).toHaveLength(3);
   });
 });

@@ -11,9 +11,8 @@ import {
   type ProfileRecord,
 } from '../../bridge/records';
 import type { StringTable } from '../../locales/locale';
-import { type ConnectionModel, applySelection } from './connection-model';
-import { statusTextOf } from './connection-state';
-import { forget, without } from './collections';
+import { CONNECT_ENDED, type ConnectionModel, applySelection } from './connection-model';
+import { type ConnectionScreenState, statusTextOf } from './connection-state';
 
 /** How long a reconnecting profile must report an error before it is shown. */
 export const RECONNECT_ERROR_GRACE_MS = 8000;
@@ -28,8 +27,45 @@ export type PushBridge = Pick<
   | 'recordMetric'
 >;
 
-function keepNamed<V>(map: ReadonlyMap<string, V>, names: ReadonlySet<string>): Map<string, V> {
-  return new Map([...map].filter(([name]) => names.has(name)));
+/** One push's working copy of the bookkeeping: copied once, changed in place, then
+ * published as one state, so a push of many records costs one copy and one drawing. */
+interface Draft {
+  connectingProfile: string | null;
+  connecting: boolean;
+  waitingForIdentity: boolean;
+  connectButtonWidth: number | null;
+  reconnecting: Set<string>;
+  waitingForSignIn: Set<string>;
+  signInPageOpened: Set<string>;
+  disconnectedByUser: Set<string>;
+  bannerShown: Set<string>;
+  seen: Set<string>;
+  warningsShown: Map<string, readonly string[]>;
+  lastErrorStamp: Map<string, number>;
+  reconnectErrorSince: Map<string, number>;
+}
+
+/** A draft of the present state; `keep` says whose errors, warnings, banners, sight and
+ * user disconnects are still remembered (the other sets follow the user's own actions). */
+function draftOf(s: ConnectionScreenState, keep: (name: string) => boolean = () => true): Draft {
+  const kept = (from: ReadonlySet<string>) => new Set([...from].filter(keep));
+  const keptMap = <V>(from: ReadonlyMap<string, V>) =>
+    new Map([...from].filter(([name]) => keep(name)));
+  return {
+    connectingProfile: s.connectingProfile,
+    connecting: s.connecting,
+    waitingForIdentity: s.waitingForIdentity,
+    connectButtonWidth: s.connectButtonWidth,
+    reconnecting: new Set(s.reconnecting),
+    waitingForSignIn: new Set(s.waitingForSignIn),
+    signInPageOpened: new Set(s.signInPageOpened),
+    disconnectedByUser: kept(s.disconnectedByUser),
+    bannerShown: kept(s.bannerShown),
+    seen: kept(s.seen),
+    warningsShown: keptMap(s.warningsShown),
+    lastErrorStamp: keptMap(s.lastErrorStamp),
+    reconnectErrorSince: keptMap(s.reconnectErrorSince),
+  };
 }
 
 export class PushProcessing {
@@ -39,7 +75,22 @@ export class PushProcessing {
     private readonly strings: StringTable,
     private readonly now: () => number = () => performance.now(),
     private readonly log: Pick<Console, 'info' | 'warn' | 'error'> = console,
+    private readonly later: (work: () => void) => void = (work) => setTimeout(work, 0),
   ) {}
+
+  /** Info lines wait for the next task: a big push draws first and logs right after. */
+  private pendingLines: string[] = [];
+
+  private info(line: string): void {
+    this.pendingLines.push(line);
+    if (this.pendingLines.length === 1) this.later(() => this.flushLines());
+  }
+
+  private flushLines(): void {
+    const lines = this.pendingLines;
+    this.pendingLines = [];
+    for (const line of lines) this.log.info(line);
+  }
 
   /** A list merges authentication data; none means the list must be asked anew. */
   profilesChanged(
@@ -63,122 +114,106 @@ export class PushProcessing {
     const active = (r: ProfileConnectionRecord) =>
       r.connection !== undefined && r.connection.state !== ConnectionState.DISCONNECTED;
     const selectableProfiles = list.filter((r) => !active(r)).map((r) => r.profileName);
-    this.model.update({
-      lastErrorStamp: keepNamed(s.lastErrorStamp, named),
-      reconnectErrorSince: keepNamed(s.reconnectErrorSince, named),
-      warningsShown: keepNamed(s.warningsShown, named),
-      bannerShown: new Set([...s.bannerShown].filter((n) => named.has(n))),
-      seen: new Set([...s.seen].filter((n) => named.has(n))),
-      disconnectedByUser: new Set([...s.disconnectedByUser].filter((n) => named.has(n))),
+    const lists: Partial<ConnectionScreenState> = {
       connectedProfiles: list.filter(active).map((r) => ({
         name: r.profileName,
         status: statusTextOf(r.connection?.state ?? 0, this.strings, this.log),
       })),
       selectableProfiles,
       selectedProfile: applySelection(s.selectedProfile, selectableProfiles),
-    });
+    };
+    let draft = draftOf(s, (name) => named.has(name));
+    const publish = () => this.model.update({ ...lists, ...draft });
     for (const record of list) {
       const connection = record.connection;
       if (!connection) continue;
       const name = record.profileName;
-      const now = this.model.state;
-      if (now.disconnecting.has(name)) continue;
-      if (!now.seen.has(name)) {
+      if (this.model.state.disconnecting.has(name)) continue;
+      if (!draft.seen.has(name)) {
         // An error present at first sight is never shown: its stamp counts as seen.
-        this.model.update({
-          seen: new Set(now.seen).add(name),
-          ...(connection.errorMessage
-            ? {
-                lastErrorStamp: new Map(now.lastErrorStamp).set(
-                  name,
-                  connection.lastUpdatedAt ?? 0,
-                ),
-              }
-            : {}),
-        });
+        draft.seen.add(name);
+        if (connection.errorMessage) draft.lastErrorStamp.set(name, connection.lastUpdatedAt ?? 0);
+        // A quick connect may be over before its profile is first seen, and no later push
+        // need come while nothing changes: the connect started here ends now.
+        const over =
+          connection.state === ConnectionState.CONNECTED ||
+          connection.state === ConnectionState.DISCONNECTED;
+        if (over && draft.connectingProfile === name) Object.assign(draft, CONNECT_ENDED);
         if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY) continue;
       }
-      // Only a sign-in page makes a record wait; the others are done at once, so a
-      // push is drawn in one go rather than once per record.
-      const waiting = this.process(name, connection);
-      if (waiting) await waiting;
+      // Only a sign-in page makes a record wait; the screen is drawn before it, and the
+      // records after it start from the state of that moment.
+      const waiting = this.process(draft, name, connection);
+      if (waiting) {
+        publish();
+        await waiting;
+        draft = draftOf(this.model.state);
+      }
     }
+    publish();
   }
 
-  private process(name: string, c: ConnectionDetails): Promise<void> | undefined {
-    const m = this.model;
-    if (c.loginBanner && !m.state.bannerShown.has(name)) {
-      m.update({ bannerShown: new Set(m.state.bannerShown).add(name) });
+  private process(d: Draft, name: string, c: ConnectionDetails): Promise<void> | undefined {
+    if (c.loginBanner && !d.bannerShown.has(name)) {
+      d.bannerShown.add(name);
       this.bridge.openBannerPopup({ description: c.loginBanner });
     }
     const warnings = c.warnings ?? [];
-    const before = m.state.warningsShown.get(name) ?? [];
+    const before = d.warningsShown.get(name) ?? [];
     for (const warning of warnings) {
       if (!before.includes(warning)) {
         this.bridge.openWarningPopup({ title: this.strings.WARNING_TITLE, description: warning });
       }
     }
-    m.update({ warningsShown: new Map(m.state.warningsShown).set(name, [...warnings]) });
-    const isConnecting = () => m.state.connectingProfile === name;
+    d.warningsShown.set(name, [...warnings]);
+    const isConnecting = d.connectingProfile === name;
     switch (c.state) {
       case ConnectionState.CONNECTING:
-        m.update({
-          waitingForIdentity: false,
-          ...(isConnecting() ? {} : { signInPageOpened: without(m.state.signInPageOpened, name) }),
-        });
+        d.waitingForIdentity = false;
+        if (!isConnecting) d.signInPageOpened.delete(name);
         return;
       case ConnectionState.RECONNECTING: {
-        m.update({ reconnecting: new Set(m.state.reconnecting).add(name) });
+        d.reconnecting.add(name);
         if (!c.errorMessage) {
-          m.update({ reconnectErrorSince: forget(m.state.reconnectErrorSince, name) });
+          d.reconnectErrorSince.delete(name);
           return;
         }
-        const since = m.state.reconnectErrorSince.get(name);
+        const since = d.reconnectErrorSince.get(name);
         if (since === undefined) {
-          m.update({
-            reconnectErrorSince: new Map(m.state.reconnectErrorSince).set(name, this.now()),
-          });
+          d.reconnectErrorSince.set(name, this.now());
         } else if (this.now() - since >= RECONNECT_ERROR_GRACE_MS) {
-          this.raiseError(name, c.errorMessage, c.lastUpdatedAt);
+          this.raiseError(d, name, c.errorMessage, c.lastUpdatedAt);
         }
         return;
       }
       case ConnectionState.WAITING_FOR_IDENTITY:
-        m.update({
-          waitingForIdentity: true,
-          ...(isConnecting()
-            ? {}
-            : { waitingForSignIn: new Set(m.state.waitingForSignIn).add(name) }),
-        });
-        if (c.samlUrl && !m.state.signInPageOpened.has(name)) {
-          m.update({ signInPageOpened: new Set(m.state.signInPageOpened).add(name) });
-          this.log.info(`[poll] SAML authentication required for profile: ${name}`);
+        d.waitingForIdentity = true;
+        if (!isConnecting) d.waitingForSignIn.add(name);
+        if (c.samlUrl && !d.signInPageOpened.has(name)) {
+          d.signInPageOpened.add(name);
+          this.info(`[poll] SAML authentication required for profile: ${name}`);
           return this.openSignInPage(name, c.samlUrl);
         }
         return;
       case ConnectionState.CONNECTED:
-        this.log.info(`[poll] Profile connected: ${name}`);
-        m.update({
-          reconnecting: without(m.state.reconnecting, name),
-          waitingForSignIn: without(m.state.waitingForSignIn, name),
-          signInPageOpened: without(m.state.signInPageOpened, name),
-          disconnectedByUser: without(m.state.disconnectedByUser, name),
-          reconnectErrorSince: forget(m.state.reconnectErrorSince, name),
-        });
-        if (isConnecting()) m.endConnect();
+        this.info(`[poll] Profile connected: ${name}`);
+        d.reconnecting.delete(name);
+        d.waitingForSignIn.delete(name);
+        d.signInPageOpened.delete(name);
+        d.disconnectedByUser.delete(name);
+        d.reconnectErrorSince.delete(name);
+        if (isConnecting) Object.assign(d, CONNECT_ENDED);
         return;
       case ConnectionState.DISCONNECTED:
-        this.log.info(`[poll] Profile disconnected: ${name}`);
-        m.update({
-          reconnecting: without(m.state.reconnecting, name),
-          waitingForSignIn: without(m.state.waitingForSignIn, name),
-          bannerShown: without(m.state.bannerShown, name),
-          signInPageOpened: without(m.state.signInPageOpened, name),
-          warningsShown: forget(m.state.warningsShown, name),
-          reconnectErrorSince: forget(m.state.reconnectErrorSince, name),
-        });
-        this.raiseError(name, c.errorMessage, c.lastUpdatedAt);
-        if (isConnecting()) m.endConnect();
+        this.info(`[poll] Profile disconnected: ${name}`);
+        d.reconnecting.delete(name);
+        d.waitingForSignIn.delete(name);
+        d.bannerShown.delete(name);
+        d.signInPageOpened.delete(name);
+        d.warningsShown.delete(name);
+        d.reconnectErrorSince.delete(name);
+        this.raiseError(d, name, c.errorMessage, c.lastUpdatedAt);
+        if (isConnecting) Object.assign(d, CONNECT_ENDED);
         return;
       default:
         return;
@@ -186,12 +221,16 @@ export class PushProcessing {
   }
 
   /** Shows a profile's error once per stamp, unless the user's own action explains it. */
-  private raiseError(name: string, error: string | undefined, stamp: number | undefined): void {
-    const s = this.model.state;
-    if (!error || s.cancelFlag || s.disconnectedByUser.has(name)) return;
+  private raiseError(
+    d: Draft,
+    name: string,
+    error: string | undefined,
+    stamp: number | undefined,
+  ): void {
+    if (!error || this.model.state.cancelFlag || d.disconnectedByUser.has(name)) return;
     // A missing stamp counts as 0, as it does when first seen.
-    if (s.lastErrorStamp.has(name) && s.lastErrorStamp.get(name) === (stamp ?? 0)) return;
-    this.model.update({ lastErrorStamp: new Map(s.lastErrorStamp).set(name, stamp ?? 0) });
+    if (d.lastErrorStamp.has(name) && d.lastErrorStamp.get(name) === (stamp ?? 0)) return;
+    d.lastErrorStamp.set(name, stamp ?? 0);
     this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
   }
 
@@ -199,6 +238,7 @@ export class PushProcessing {
     await this.bridge.sendSamlLocale();
     const opened = await this.bridge.openExternalLink(url);
     if (opened.success) return;
+    this.flushLines();
     this.log.error(`[poll] Failed to open browser for SAML: ${name}`, opened.error ?? '');
     this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
     this.bridge.recordMetric('SAML_FAILURE');
