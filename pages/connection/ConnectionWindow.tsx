@@ -6,6 +6,7 @@ import { usePageBridge, useStrings } from '../common/page-context';
 import { ConnectionModel } from './connection-model';
 import { type CardView, screenView } from './connection-state';
 import { PushProcessing } from './push-processing';
+import '../common/buttons.css';
 import '../common/spinner.css';
 import './connection-window.css';
 
