@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { type StringTable, stringsForLocale } from '../../locales/locale.js';
 import type { DaemonModule } from '../daemon/daemon-client.js';
-import type { Host } from '../host/host.js';
+import type { Host, HostWindow } from '../host/host.js';
 import { buildApplicationMenu } from './app-menu.js';
 import { RELEASE_NOTES_URLS, TROUBLESHOOTING_URL } from './build-settings.js';
 import { createCrashRecorder } from './crash-recorder.js';
@@ -28,7 +28,11 @@ import { DaemonPoller } from '../daemon/poller.js';
 import { daemonAsks } from '../daemon/request-handlers.js';
 import { MinimalTray } from '../tray/minimal-tray.js';
 import type { TrayManager } from '../tray/tray-types.js';
+import { AddProfile } from './add-profile.js';
+import { Confirmations } from './confirmations.js';
+import { CredentialsWindow } from './credentials-window.js';
 import { Dropdowns } from './dropdowns.js';
+import { PopupCoordinator } from './popup-coordinator.js';
 import { ModalManager } from './modal-manager.js';
 import { WindowFactory, resizeToPage } from './window-factory.js';
 
@@ -57,8 +61,17 @@ export interface ShellDeps {
   startPoll?: (tick: () => void, intervalMs: number) => Stoppable;
 }
 
+/** The dialogs the shell opens: popups, confirmations, the add-profile form, sign-in. */
+export interface Overlays {
+  popups: PopupCoordinator;
+  confirmations: Confirmations;
+  addProfile: AddProfile;
+  credentials: CredentialsWindow;
+}
+
 export interface Shell {
   state: ShellState;
+  overlays: Overlays;
   factory: WindowFactory;
   main: MainWindow;
   module: DaemonModule;
@@ -124,6 +137,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     isQuitting: () => state.isQuitting,
     log,
   });
+  const overlays = createOverlays(host, state, factory, main, modal, poller, events, module, log);
   processEvents.on('uncaughtException', (error) => {
     recordCrash('Uncaught exception', error);
     host.exit(1);
@@ -152,6 +166,13 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
       trayRefresh: () => events.emit('tray-refresh'),
       log,
     }),
+    ...overlays.popups.notices(),
+    ...overlays.confirmations.asks(),
+    ...overlays.confirmations.notices(),
+    ...overlays.addProfile.asks(),
+    ...overlays.addProfile.notices(),
+    ...overlays.credentials.asks(),
+    ...overlays.credentials.notices(),
     openDropdown: (sender, [request]) => dropdowns.open(sender, request),
     closeDropdown: () => dropdowns.close(),
     selectOption: (_sender, [value]) => dropdowns.select(value),
@@ -179,7 +200,73 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   // A step that fails stops the sequence; the rejection is left for the crash
   // recorder's unhandled-rejection hook, and the shell keeps running.
   void started;
-  return { state, factory, main, module, poller, modal, events, started };
+  return { state, overlays, factory, main, module, poller, modal, events, started };
+}
+
+function createOverlays(
+  host: Host,
+  state: ShellState,
+  factory: WindowFactory,
+  main: MainWindow,
+  modal: ModalManager,
+  poller: DaemonPoller,
+  events: EventEmitter,
+  module: DaemonModule,
+  log: ConsoleLike,
+): Overlays {
+  const strings = () => stringsForLocale(host.getLocale());
+  const topmostWindow = () => modal.getTopmostWindow();
+  const widthOf = (window: HostWindow) => factory.widthOf(window);
+  const profileBroadcast = () => poller.profileBroadcast();
+  const popups = new PopupCoordinator({
+    platform: host.platform,
+    topmostWindow,
+    widthOf,
+    strings,
+    tray: () => state.trayManager,
+    log,
+  });
+  const confirmations = new Confirmations({
+    popups,
+    client: () => state.daemonClient,
+    settingsWindow: () => state.settingsWindow,
+    mainWindow: () => state.mainWindow,
+    createMainWindow: () => {
+      const window = main.create();
+      // A window gone before its page loaded answers too, so nothing waits for ever.
+      return new Promise((resolve) => {
+        const offs = [window.on('did-finish-load', done), window.on('closed', done)];
+        function done() {
+          offs.forEach((off) => off());
+          resolve(window);
+        }
+      });
+    },
+    strings,
+    profileBroadcast,
+    trayRefresh: () => events.emit('tray-refresh'),
+    log,
+  });
+  const addProfile = new AddProfile({
+    host,
+    module,
+    popups,
+    topmostWindow,
+    widthOf,
+    settingsWindow: () => state.settingsWindow,
+    mainWindow: () => state.mainWindow,
+    profileBroadcast,
+    log,
+  });
+  const credentials = new CredentialsWindow({
+    platform: host.platform,
+    factory,
+    modal,
+    state,
+    client: () => state.daemonClient,
+    log,
+  });
+  return { popups, confirmations, addProfile, credentials };
 }
 
 interface StartupContext {

@@ -1,0 +1,153 @@
+import { writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { overlayShell } from '../../test/overlay-harness.js';
+import { tempDir } from '../../test/temp-dir.js';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const sizes = (journal: string[], id: number) =>
+  journal.filter((line) => new RegExp(`^window ${id} set(Content|Minimum)Size`).test(line));
+
+describe('opening and closing the form', () => {
+  it('grows a 440 × 230 main window to 440 × 280 with that minimum, and gives it back', async () => {
+    const t = await overlayShell();
+    t.host.journal.length = 0;
+    t.call(t.main, 'openAddProfile', 'connection-window');
+    expect(sizes(t.host.journal, 1)).toEqual([
+      'window 1 setMinimumSize 440x280',
+      'window 1 setContentSize 440x280',
+    ]);
+    expect(t.sentTo(t.main)).toEqual(['showPopup {"id":1,"type":"add-profile"}']);
+    t.host.journal.length = 0;
+    t.call(t.main, 'closeAddProfile');
+    await settle();
+    expect(sizes(t.host.journal, 1)).toEqual([
+      'window 1 setMinimumSize 1x1',
+      'window 1 setContentSize 440x230',
+    ]);
+    expect(t.sentTo(t.main).slice(1)).toEqual(['closePopup "add-profile"', 'profilesChanged []']);
+    expect(t.logged().slice(0, 2)).toEqual([
+      'info [add-profile] Add profile overlay shown',
+      'info [add-profile] Add profile overlay closed',
+    ]);
+  });
+
+  it('leaves a 647 × 400 settings window as it is on opening, and sets it again on cancel', async () => {
+    const t = await overlayShell();
+    const settings = t.openSettings(647, 400);
+    t.host.journal.length = 0;
+    t.call(settings, 'openAddProfile');
+    expect(sizes(t.host.journal, settings.id)).toEqual([]);
+    t.call(settings, 'closeAddProfile');
+    await settle();
+    expect(sizes(t.host.journal, settings.id)).toEqual([
+      `window ${settings.id} setMinimumSize 1x1`,
+      `window ${settings.id} setContentSize 647x400`,
+    ]);
+  });
+
+  it('drops a second opening without a log line', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openAddProfile', 'connection-window');
+    t.call(t.main, 'openAddProfile', 'connection-window');
+    expect(t.main.sent).toHaveLength(1);
+    expect(t.logged()).toEqual(['info [add-profile] Add profile overlay shown']);
+  });
+
+  it('counts the form closed when its window is destroyed, and opens again later', async () => {
+    const t = await overlayShell();
+    const settings = t.openSettings();
+    t.call(settings, 'openAddProfile');
+    settings.destroy();
+    expect(t.overlays.addProfile.addProfileOverlay.open).toBe(false);
+    expect(t.logged()).toContain(
+      'info [add-profile] Add profile overlay closed (parent window destroyed)',
+    );
+    t.shell.state.settingsWindow = undefined;
+    t.call(t.main, 'openAddProfile', 'connection-window');
+    expect(t.overlays.addProfile.addProfileOverlay.window).toBe(t.main);
+  });
+});
+
+describe('the success report', () => {
+  it('closes a form of the connection window, broadcasts and shows the info popup', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openAddProfile', 'connection-window');
+    t.host.journal.length = 0;
+    t.call(t.main, 'reportProfileAdded', { title: 'Added', description: 'More later.' });
+    await settle();
+    expect(sizes(t.host.journal, 1)).toEqual(['window 1 setMinimumSize 1x1']);
+    expect(t.sentTo(t.main).slice(1)).toEqual([
+      'closePopup "add-profile"',
+      'profilesChanged []',
+      'showPopup {"id":2,"type":"info","title":"Added","description":"More later."}',
+    ]);
+    // The close the form sends next finds nothing open.
+    t.call(t.main, 'closeAddProfile');
+    await settle();
+    expect(t.main.sent).toHaveLength(4);
+  });
+
+  it('is ignored for a form of the profiles page, whose close then restores and broadcasts', async () => {
+    const t = await overlayShell();
+    const settings = t.openSettings();
+    t.call(settings, 'openAddProfile');
+    t.call(settings, 'reportProfileAdded', { title: 'Added', description: 'x' });
+    await settle();
+    expect(settings.sent).toHaveLength(1);
+    t.call(settings, 'closeAddProfile');
+    await settle();
+    expect(t.sentTo(settings).slice(1)).toEqual(['closePopup "add-profile"', 'profilesChanged []']);
+    expect(t.main.sent.some((s) => s.event === 'showPopup')).toBe(false);
+  });
+});
+
+describe('choosing and reading the file', () => {
+  it('asks the dialog for OpenVPN files and logs only the base name', async () => {
+    const t = await overlayShell();
+    t.host.dialogResult = { canceled: false, filePaths: ['/home/user/vpn/office.ovpn'] };
+    expect(await t.call(t.main, 'chooseConfigurationFile')).toEqual({
+      success: true,
+      filePath: '/home/user/vpn/office.ovpn',
+    });
+    expect(t.host.journal).toContain('showOpenDialog OpenVPN Config');
+    expect(t.logged()).toEqual(['debug [add-profile] File selected: office.ovpn']);
+    t.host.dialogResult = { canceled: true, filePaths: [] };
+    expect(await t.call(t.main, 'chooseConfigurationFile')).toEqual({ success: false });
+  });
+
+  it('reads a file only after the module accepted its path', async () => {
+    const dir = tempDir();
+    const t = await overlayShell();
+    const file = path.join(dir, 'office.ovpn');
+    writeFileSync(file, 'client\nremote vpn.example.com\n');
+    expect(await t.call(t.main, 'readConfigurationFile', file)).toEqual({
+      success: true,
+      content: 'client\nremote vpn.example.com\n',
+    });
+    t.module.validateOvpnFilePath = () => {
+      throw new Error('Only .ovpn files can be read');
+    };
+    expect(await t.call(t.main, 'readConfigurationFile', file)).toEqual({
+      success: false,
+      error: 'Only .ovpn files can be read',
+    });
+    expect(t.logged()).toEqual([
+      'debug [add-profile] Reading file: office.ovpn',
+      'warn [add-profile] Path validation failed: Only .ovpn files can be read',
+    ]);
+  });
+
+  it.each([
+    ['an empty path', '', 'No file selected'],
+    ['no path', undefined, 'No file selected'],
+    ['a missing file', '/nowhere/at/all.ovpn', 'Unable to read the selected file'],
+  ])('answers %s with %j', async (_label, filePath, error) => {
+    const t = await overlayShell();
+    expect(await t.call(t.main, 'readConfigurationFile', filePath)).toEqual({
+      success: false,
+      error,
+    });
+  });
+});

@@ -1,0 +1,185 @@
+// The shell's side of the add-profile form: at most one form in the whole shell, a
+// window made big enough for it and given back its size, the file dialog, and the
+// file read that only happens once the daemon module has accepted the path.
+
+import { readFile } from 'node:fs/promises';
+import * as path from 'node:path';
+import type { FileChoice, FileRead } from '../../bridge/messages.js';
+import type { DaemonModule } from '../daemon/daemon-client.js';
+import type { Host, HostWindow, Size } from '../host/host.js';
+import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
+import { messageOf } from './logger.js';
+import type { PopupCoordinator } from './popup-coordinator.js';
+
+/** The form's card with the popup host's margin. */
+export const ADD_PROFILE_MIN_SIZE: Size = { width: 365, height: 280 };
+export const NO_FILE_SELECTED = 'No file selected';
+export const UNREADABLE_FILE = 'Unable to read the selected file';
+
+export interface AddProfileOverlay {
+  open: boolean;
+  origin: string | null;
+  window: HostWindow | undefined;
+  sizeToRestore: Size | null;
+}
+
+export interface AddProfileDeps {
+  host: Pick<Host, 'platform' | 'showOpenDialog'>;
+  module: Pick<DaemonModule, 'validateOvpnFilePath'>;
+  popups: PopupCoordinator;
+  topmostWindow: () => HostWindow | undefined;
+  widthOf: (window: HostWindow) => number | undefined;
+  settingsWindow: () => HostWindow | undefined;
+  mainWindow: () => HostWindow | undefined;
+  profileBroadcast: () => Promise<void>;
+  /** Reads a whole file as UTF-8; tests hand in their own. */
+  readText?: (filePath: string) => Promise<string>;
+  log?: Pick<Console, 'info' | 'debug' | 'warn' | 'error'>;
+}
+
+const alive = (window: HostWindow | undefined): window is HostWindow =>
+  window !== undefined && !window.isDestroyed();
+
+const closed = (): AddProfileOverlay => ({
+  open: false,
+  origin: null,
+  window: undefined,
+  sizeToRestore: null,
+});
+
+export class AddProfile {
+  addProfileOverlay: AddProfileOverlay = closed();
+  private unwatch: (() => void) | undefined;
+  private readonly log: Pick<Console, 'info' | 'debug' | 'warn' | 'error'>;
+
+  constructor(private readonly deps: AddProfileDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  private get animate(): boolean {
+    return this.deps.host.platform === 'darwin';
+  }
+
+  open(origin: unknown): void {
+    if (this.addProfileOverlay.open) return;
+    const window = this.deps.topmostWindow();
+    if (!window) return;
+    const width = this.deps.widthOf(window);
+    if (width === undefined) return;
+    const id = this.deps.popups.nextId();
+    const height = window.getContentSize().height;
+    this.addProfileOverlay = {
+      open: true,
+      origin: typeof origin === 'string' ? origin : null,
+      window,
+      sizeToRestore: { width, height },
+    };
+    const needed = {
+      width: Math.max(width, ADD_PROFILE_MIN_SIZE.width),
+      height: Math.max(height, ADD_PROFILE_MIN_SIZE.height),
+    };
+    if (needed.width !== width || needed.height !== height) {
+      window.setMinimumSize(needed.width, needed.height);
+      window.setContentSize(needed.width, needed.height, this.animate);
+    }
+    this.deps.popups.holdWindowButtons(window, +1);
+    this.deps.popups.watchWindow(window);
+    this.unwatch = window.on('closed', () => {
+      this.end();
+      this.log.info('[add-profile] Add profile overlay closed (parent window destroyed)');
+    });
+    window.send('showPopup', { id, type: 'add-profile' });
+    this.log.info('[add-profile] Add profile overlay shown');
+  }
+
+  async close(sender: HostWindow): Promise<void> {
+    if (!this.addProfileOverlay.open) return;
+    const restore = this.addProfileOverlay.sizeToRestore;
+    if (alive(sender)) {
+      sender.send('closePopup', 'add-profile');
+      this.deps.popups.holdWindowButtons(sender, -1);
+      if (restore) {
+        sender.setMinimumSize(1, 1);
+        sender.setContentSize(restore.width, restore.height, this.animate);
+      }
+    }
+    this.end();
+    this.log.info('[add-profile] Add profile overlay closed');
+    await this.deps.profileBroadcast();
+  }
+
+  async reportAdded(report: unknown): Promise<void> {
+    const overlay = this.addProfileOverlay;
+    if (!overlay.open || overlay.origin !== 'connection-window' || !alive(this.deps.mainWindow())) {
+      return;
+    }
+    const window = overlay.window;
+    if (alive(window)) {
+      window.send('closePopup', 'add-profile');
+      this.deps.popups.holdWindowButtons(window, -1);
+      window.setMinimumSize(1, 1);
+    }
+    this.end();
+    await this.deps.profileBroadcast();
+    const { title, description } = (
+      typeof report === 'object' && report !== null ? report : {}
+    ) as { title?: unknown; description?: unknown };
+    if (typeof title === 'string' && typeof description === 'string') {
+      this.deps.popups.showInfoPopup({ title, description });
+    }
+  }
+
+  async chooseFile(): Promise<FileChoice> {
+    const settings = this.deps.settingsWindow();
+    const parent = alive(settings) ? settings : this.deps.mainWindow();
+    const result = await this.deps.host.showOpenDialog(alive(parent) ? parent : undefined, {
+      filters: [{ name: 'OpenVPN Config', extensions: ['ovpn'] }],
+    });
+    const filePath = result.filePaths[0];
+    if (result.canceled || filePath === undefined || filePath === '') return { success: false };
+    this.log.debug(`[add-profile] File selected: ${path.basename(filePath)}`);
+    return { success: true, filePath };
+  }
+
+  async readFile(filePath: unknown): Promise<FileRead> {
+    if (typeof filePath !== 'string' || filePath === '') {
+      return { success: false, error: NO_FILE_SELECTED };
+    }
+    try {
+      this.deps.module.validateOvpnFilePath(filePath);
+    } catch (error) {
+      const message = messageOf(error);
+      this.log.warn(`[add-profile] Path validation failed: ${message}`);
+      return { success: false, error: message };
+    }
+    this.log.debug(`[add-profile] Reading file: ${path.basename(filePath)}`);
+    try {
+      const read = this.deps.readText ?? ((file: string) => readFile(file, 'utf8'));
+      return { success: true, content: await read(filePath) };
+    } catch (error) {
+      this.log.error(`[add-profile] Failed to read file: ${messageOf(error)}`);
+      return { success: false, error: UNREADABLE_FILE };
+    }
+  }
+
+  asks(): Pick<AskHandlers, 'chooseConfigurationFile' | 'readConfigurationFile'> {
+    return {
+      chooseConfigurationFile: () => this.chooseFile(),
+      readConfigurationFile: (_sender, [filePath]) => this.readFile(filePath),
+    };
+  }
+
+  notices(): Pick<NoticeHandlers, 'openAddProfile' | 'closeAddProfile' | 'reportProfileAdded'> {
+    return {
+      openAddProfile: (_sender, [origin]) => this.open(origin),
+      closeAddProfile: (sender) => this.close(sender),
+      reportProfileAdded: (_sender, [report]) => this.reportAdded(report),
+    };
+  }
+
+  private end(): void {
+    this.unwatch?.();
+    this.unwatch = undefined;
+    this.addProfileOverlay = closed();
+  }
+}

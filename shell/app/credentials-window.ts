@@ -1,0 +1,149 @@
+// The sign-in window: one small child of the main window that collects a user name,
+// a password and maybe an MFA code, and hands them to the main window's page, which
+// connects. What the user typed passes through here in memory only: never logged.
+
+import type { CredentialsContext } from '../../bridge/messages.js';
+import type { DaemonClient } from '../daemon/daemon-client.js';
+import { errorText, hasContent } from '../daemon/request-handlers.js';
+import type { HostPlatform, HostWindow } from '../host/host.js';
+import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
+import type { ModalManager, UnblockToken } from './modal-manager.js';
+import type { ShellState } from './shell-state.js';
+import type { WindowFactory } from './window-factory.js';
+
+export const CREDENTIALS_WINDOW_WIDTH = 365;
+
+export const NO_SIGN_IN: Readonly<CredentialsContext> = Object.freeze({
+  profileName: '',
+  needsMfa: false,
+  mfaLabel: '',
+  mfaEcho: true,
+});
+
+// The directive may stand anywhere, also in a comment; its text must be double-quoted.
+const STATIC_CHALLENGE = /static-challenge\s+"([^"]+)"\s+(\d)/;
+
+/** What a configuration asks of the sign-in: an MFA field, its label and its echo. */
+export function mfaOf(
+  config: string,
+): Pick<CredentialsContext, 'needsMfa' | 'mfaLabel' | 'mfaEcho'> {
+  const match = STATIC_CHALLENGE.exec(config);
+  if (!match) return { needsMfa: false, mfaLabel: '', mfaEcho: true };
+  return { needsMfa: true, mfaLabel: match[1] ?? '', mfaEcho: match[2] === '1' };
+}
+
+export interface CredentialsDeps {
+  platform: HostPlatform;
+  factory: WindowFactory;
+  modal: ModalManager;
+  state: ShellState;
+  client: () => DaemonClient | undefined;
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
+}
+
+const alive = (window: HostWindow | undefined): window is HostWindow =>
+  window !== undefined && !window.isDestroyed();
+
+export class CredentialsWindow {
+  context: CredentialsContext = { ...NO_SIGN_IN };
+  /** True from a request's start until its window exists, so only one is ever made. */
+  private opening = false;
+  private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
+
+  constructor(private readonly deps: CredentialsDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  async open(profileName: unknown): Promise<void> {
+    const existing = this.deps.state.credentialsWindow;
+    if (alive(existing)) {
+      existing.focus();
+      return;
+    }
+    if (this.opening || !hasContent(profileName)) return;
+    this.opening = true;
+    try {
+      this.context = { ...NO_SIGN_IN, profileName };
+      this.context = { profileName, ...(await this.detectMfa(profileName)) };
+      this.createWindow(profileName);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  close(): void {
+    const window = this.deps.state.credentialsWindow;
+    if (alive(window)) window.close();
+  }
+
+  /** Closes the window first, so the main window is unblocked before it connects. */
+  async forward(submission: unknown): Promise<void> {
+    const window = this.deps.state.credentialsWindow;
+    if (alive(window)) {
+      const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
+      window.close();
+      await gone;
+    }
+    const main = this.deps.state.mainWindow;
+    if (alive(main)) main.send('credentialsResult', submission);
+  }
+
+  asks(): Pick<AskHandlers, 'getCredentialsProfile'> {
+    return { getCredentialsProfile: () => ({ ...this.context }) };
+  }
+
+  notices(): Pick<
+    NoticeHandlers,
+    'openCredentials' | 'closeCredentials' | 'reportCredentialsSuccess'
+  > {
+    return {
+      openCredentials: (_sender, [name]) => this.open(name),
+      closeCredentials: () => this.close(),
+      reportCredentialsSuccess: (_sender, [submission]) => this.forward(submission),
+    };
+  }
+
+  private async detectMfa(profileName: string) {
+    try {
+      const client = this.deps.client();
+      if (!client) throw new Error('The daemon client is not ready yet');
+      return mfaOf(String(await client.getOpenvpnConfig(profileName)));
+    } catch (error) {
+      this.log.warn(`[credentials] Could not fetch config for MFA detection: ${errorText(error)}`);
+      return mfaOf('');
+    }
+  }
+
+  private createWindow(profileName: string): void {
+    const { factory, modal, state, platform } = this.deps;
+    const main = state.mainWindow;
+    const window = factory.create({
+      contentWidth: CREDENTIALS_WINDOW_WIDTH,
+      resizable: false,
+      show: false,
+      ...(alive(main) ? { parent: main } : {}),
+      ...(platform === 'darwin'
+        ? { hiddenTitleBar: true, windowButtonPosition: { x: 12, y: 12 } }
+        : { autoHideMenuBar: true }),
+    });
+    state.credentialsWindow = window;
+    this.log.info(`[credentials] Credentials window opened for profile: ${profileName}`);
+    window
+      .loadRoute('#credentials')
+      .catch((error: unknown) =>
+        this.log.error('[credentials] Failed to load the sign-in page:', errorText(error)),
+      );
+    const token: UnblockToken | undefined = alive(main)
+      ? modal.blockWindow(main, window)
+      : undefined;
+    window.on('closed', () => {
+      if (state.credentialsWindow === window) state.credentialsWindow = undefined;
+      this.context = { ...NO_SIGN_IN };
+      if (alive(main) && token) {
+        modal.unblockWindow(main, token);
+        main.focus();
+      }
+      this.log.info('[credentials] Credentials window closed');
+    });
+  }
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { overlayShell } from '../../test/overlay-harness.js';
+
+describe('message popups', () => {
+  it('replaces an open popup of a type: close first, then the next id, holds 1, 0, 1', async () => {
+    const t = await overlayShell({ platform: 'darwin' });
+    const { popups } = t.overlays;
+    t.call(t.main, 'openErrorPopup', { title: 'First', description: 'one' });
+    expect(popups.windowButtonHolds.get(t.main)).toBe(1);
+    t.call(t.main, 'resizeForPopup', { type: 'error', height: 300 });
+    t.host.journal.length = 0;
+    t.call(t.main, 'openErrorPopup', { title: 'Second', description: 'two' });
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":1,"type":"error","title":"First","description":"one"}',
+      'closePopup "error"',
+      'showPopup {"id":2,"type":"error","title":"Second","description":"two"}',
+    ]);
+    // The first popup's size is given back before the second one is drawn and measured.
+    expect(t.host.journal.filter((line) => line.startsWith('window 1'))).toEqual([
+      'window 1 send closePopup',
+      'window 1 setWindowButtonVisibility true',
+      'window 1 setContentSize 440x230 animated',
+      'window 1 setWindowButtonVisibility false',
+      'window 1 send showPopup',
+    ]);
+    expect(popups.windowButtonHolds.get(t.main)).toBe(1);
+    expect(t.logged()).toEqual([
+      'info [error-popup] Popup shown as overlay: First (id: 1)',
+      'info [error-popup] Popup overlay closed',
+      'info [error-popup] Popup shown as overlay: Second (id: 2)',
+    ]);
+  });
+
+  it.each([
+    ['openInfoPopup', { title: 'T' }, false],
+    ['openInfoPopup', { description: 'D' }, false],
+    ['openInfoPopup', { title: 'T', description: 'D' }, true],
+    ['openBannerPopup', { title: 'T' }, false],
+    ['openBannerPopup', { description: 'Admin says hi' }, true],
+    ['openWarningPopup', { description: 7 }, false],
+    ['openWarningPopup', { title: 'Warning', description: 'w' }, true],
+    ['openErrorPopup', undefined, true],
+  ])('%s with %j is shown: %s', async (operation, payload, shown) => {
+    const t = await overlayShell();
+    t.call(t.main, operation, payload);
+    expect(t.main.sent.some(({ event }) => event === 'showPopup')).toBe(shown);
+  });
+
+  it('passes only the payload fields that are texts', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openErrorPopup', {
+      title: { html: '<b>x</b>' },
+      description: 'd',
+      extra: 'no',
+    });
+    expect(t.sentTo(t.main)).toEqual(['showPopup {"id":1,"type":"error","description":"d"}']);
+  });
+
+  it('ignores a close for a type that is not open, without a log line', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'closeWarningPopup');
+    expect(t.main.sent).toEqual([]);
+    expect(t.logged()).toEqual([]);
+  });
+
+  it('keeps the title-bar buttons hidden on macOS until every popup of the window closed', async () => {
+    const t = await overlayShell({ platform: 'darwin' });
+    t.call(t.main, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(t.main, 'openBannerPopup', { description: 'b' });
+    t.host.journal.length = 0;
+    t.call(t.main, 'closeErrorPopup');
+    t.call(t.main, 'closeBannerPopup');
+    expect(t.host.journal.filter((line) => line.includes('ButtonVisibility'))).toEqual([
+      'window 1 setWindowButtonVisibility false',
+      'window 1 setWindowButtonVisibility true',
+    ]);
+  });
+
+  it('never touches the window buttons elsewhere', async () => {
+    const t = await overlayShell({ platform: 'linux' });
+    t.call(t.main, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(t.main, 'closeErrorPopup');
+    expect(t.host.journal.some((line) => line.includes('ButtonVisibility'))).toBe(false);
+  });
+
+  it('opens in the topmost window: an open sign-in window takes the next error popup', async () => {
+    const t = await overlayShell();
+    const settings = t.openSettings();
+    t.call(settings, 'openErrorPopup', { title: 'E', description: 'in settings' });
+    expect(settings.sent.map((s) => s.event)).toEqual(['showPopup']);
+    const signIn = t.shell.factory.create({ contentWidth: 365 });
+    t.shell.state.credentialsWindow = signIn;
+    t.call(settings, 'openErrorPopup', { title: 'E', description: 'in sign-in' });
+    expect(settings.sent.map((s) => s.event)).toEqual(['showPopup', 'closePopup']);
+    expect((signIn as typeof settings).sent.map((s) => s.event)).toEqual(['showPopup']);
+  });
+
+  it('forgets the popups, sizes and holds of a destroyed window, and only those', async () => {
+    const t = await overlayShell();
+    const { popups } = t.overlays;
+    const settings = t.openSettings();
+    t.call(settings, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(settings, 'resizeForPopup', { type: 'error', height: 600 });
+    t.shell.state.settingsWindow = undefined;
+    t.call(t.main, 'openInfoPopup', { title: 'I', description: 'i' });
+    settings.destroy();
+    expect([...popups.popupWindows.keys()]).toEqual(['info']);
+    expect(popups.popupRestoreSizes.size).toBe(0);
+    expect(popups.windowButtonHolds.has(settings)).toBe(false);
+    expect(popups.windowButtonHolds.get(t.main)).toBe(1);
+  });
+});
+
+describe('growing a window for a popup', () => {
+  it('grows 250 to 300, ignores a later 280, and gives back 250 on close', async () => {
+    const t = await overlayShell();
+    t.main.setContentSize(440, 250);
+    t.call(t.main, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(t.main, 'resizeForPopup', { type: 'error', height: 299.2 });
+    expect(t.main.getContentSize()).toEqual({ width: 440, height: 300 });
+    t.call(t.main, 'resizeForPopup', { type: 'error', height: 280 });
+    expect(t.main.getContentSize()).toEqual({ width: 440, height: 300 });
+    t.call(t.main, 'closeErrorPopup');
+    expect(t.main.getContentSize()).toEqual({ width: 440, height: 250 });
+  });
+
+  it.each(['add-profile', 'delete-confirm', 'disconnect-confirm'])(
+    'remembers no size for %s',
+    async (type) => {
+      const t = await overlayShell();
+      t.call(t.main, 'resizeForPopup', { type, height: 500 });
+      expect(t.main.getContentSize().height).toBe(500);
+      expect(t.overlays.popups.popupRestoreSizes.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['no height', { type: 'error' }],
+    ['a negative height', { type: 'error', height: -5 }],
+    ['no record', undefined],
+  ])('does nothing for %s', async (_label, resize) => {
+    const t = await overlayShell();
+    t.call(t.main, 'resizeForPopup', resize);
+    expect(t.main.getContentSize()).toEqual({ width: 440, height: 230 });
+  });
+});
+
+describe('the tray and error popups', () => {
+  it.each([
+    ['Failed to connect', 'error'],
+    ['Failed to disconnect', 'error'],
+    ['Failed to delete profile', 'none'],
+  ])('a page error popup titled %j leaves the tray in %s', async (title, state) => {
+    const t = await overlayShell();
+    t.call(t.main, 'openErrorPopup', { title, description: 'x' });
+    expect(t.shell.state.trayManager?.state).toBe(state);
+  });
+
+  it('compares with the texts of the system locale', async () => {
+    const t = await overlayShell({ locale: 'de-DE' });
+    t.call(t.main, 'openErrorPopup', { title: 'Failed to connect', description: 'x' });
+    expect(t.shell.state.trayManager?.state).toBe('none');
+  });
+
+  it('leaves the tray alone for an error popup the shell raises itself', async () => {
+    const t = await overlayShell();
+    t.overlays.popups.showErrorPopup({ title: 'Failed to connect', description: 'x' });
+    expect(t.shell.state.trayManager?.state).toBe('none');
+  });
+});

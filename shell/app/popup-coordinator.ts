@@ -1,0 +1,206 @@
+// The shell's side of popup overlays: pages draw them, but only the shell opens and
+// closes them. At most one message popup of each type is open; every popup gets the
+// next id; a window's title-bar buttons hide on macOS while it holds a popup, and a
+// window grows when a popup does not fit and shrinks back when it closes.
+
+import {
+  MESSAGE_POPUP_TYPES,
+  type MessagePopupType,
+  type PopupPayload,
+} from '../../bridge/messages.js';
+import type { StringTable } from '../../locales/locale.js';
+import type { HostPlatform, HostWindow, Size } from '../host/host.js';
+import { TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
+import type { NoticeHandlers } from './dispatcher.js';
+
+/** The payload fields a message popup carries to its page, as the caller gave them. */
+const PAYLOAD_FIELDS = [
+  'title',
+  'description',
+  'descriptionHighlight',
+  'highlight',
+  'copyText',
+  'action',
+  'actionProfileName',
+] as const satisfies readonly (keyof PopupPayload)[];
+
+export interface PopupDeps {
+  platform: HostPlatform;
+  /** The credentials window if open, else the settings window if open, else the main window. */
+  topmostWindow: () => HostWindow | undefined;
+  /** The content width a window was made with. */
+  widthOf: (window: HostWindow) => number | undefined;
+  /** The shell's texts in the current system locale. */
+  strings: () => StringTable;
+  tray: () => TrayManager | undefined;
+  log?: Pick<Console, 'info' | 'debug'>;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isMessageType = (type: unknown): type is MessagePopupType =>
+  (MESSAGE_POPUP_TYPES as readonly unknown[]).includes(type);
+
+function payloadOf(value: unknown): PopupPayload {
+  if (typeof value !== 'object' || value === null) return {};
+  const source = value as Record<string, unknown>;
+  const payload: Record<string, unknown> = {};
+  // Only texts pass: the page draws every field as text.
+  for (const field of PAYLOAD_FIELDS) {
+    if (typeof source[field] === 'string') payload[field] = source[field];
+  }
+  return payload;
+}
+
+export class PopupCoordinator {
+  /** Open message popups: type to the window that shows it. */
+  readonly popupWindows = new Map<MessagePopupType, HostWindow>();
+  /** Sizes to give back when a message popup closes. */
+  readonly popupRestoreSizes = new Map<MessagePopupType, Size>();
+  /** Popups open per window; an entry exists only while above zero. */
+  readonly windowButtonHolds = new Map<HostWindow, number>();
+  private lastId = 0;
+  private readonly watched = new WeakSet<HostWindow>();
+  private readonly log: Pick<Console, 'info' | 'debug'>;
+
+  constructor(private readonly deps: PopupDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  private get animate(): boolean {
+    return this.deps.platform === 'darwin';
+  }
+
+  /** The id of the next popup of any type; ids only grow. */
+  nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  showPopupOverlay(type: MessagePopupType, payload: PopupPayload): number | undefined {
+    if (this.popupWindows.has(type)) this.closePopupOverlay(type);
+    const window = this.deps.topmostWindow();
+    if (!window) return undefined;
+    const id = this.nextId();
+    this.popupWindows.set(type, window);
+    this.forgetOnDestroy(window);
+    this.holdWindowButtons(window, +1);
+    window.send('showPopup', { id, type, ...payloadOf(payload) });
+    this.log.info(`[${type}-popup] Popup shown as overlay: ${payload.title ?? ''} (id: ${id})`);
+    return id;
+  }
+
+  closePopupOverlay(type: MessagePopupType): void {
+    const window = this.popupWindows.get(type);
+    if (!window) return;
+    this.popupWindows.delete(type);
+    if (!window.isDestroyed()) window.send('closePopup', type);
+    this.holdWindowButtons(window, -1);
+    const size = this.popupRestoreSizes.get(type);
+    if (size) {
+      if (!window.isDestroyed()) window.setContentSize(size.width, size.height, this.animate);
+      this.popupRestoreSizes.delete(type);
+    }
+    this.log.info(`[${type}-popup] Popup overlay closed`);
+  }
+
+  showInfoPopup(payload: PopupPayload): number | undefined {
+    return this.showPopupOverlay('info', payload);
+  }
+
+  showErrorPopup(payload: PopupPayload): number | undefined {
+    return this.showPopupOverlay('error', payload);
+  }
+
+  holdWindowButtons(window: HostWindow, delta: 1 | -1): void {
+    const count = (this.windowButtonHolds.get(window) ?? 0) + delta;
+    this.windowButtonHolds.set(window, count);
+    if (this.deps.platform === 'darwin' && !window.isDestroyed()) {
+      window.setWindowButtonVisibility(count <= 0);
+    }
+    if (count <= 0) this.windowButtonHolds.delete(window);
+  }
+
+  /** A page asks for room for one of its popups: the window only ever grows here. */
+  growWindowForPopup(type: unknown, window: HostWindow, height: unknown): void {
+    if (window.isDestroyed()) {
+      this.log.debug('[popup] Resize for popup skipped: the sender window was not found');
+      return;
+    }
+    const width = this.deps.widthOf(window);
+    if (width === undefined) return;
+    if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) return;
+    const wanted = Math.ceil(height);
+    const before = window.getContentSize().height;
+    if (before >= wanted) return;
+    window.setContentSize(width, wanted, this.animate);
+    if (isMessageType(type)) this.popupRestoreSizes.set(type, { width, height: before });
+  }
+
+  /** The message popups' bridge notices, with their payload checks. */
+  notices(): Pick<
+    NoticeHandlers,
+    | 'openInfoPopup'
+    | 'openBannerPopup'
+    | 'openWarningPopup'
+    | 'openErrorPopup'
+    | 'closeInfoPopup'
+    | 'closeBannerPopup'
+    | 'closeWarningPopup'
+    | 'closeErrorPopup'
+    | 'resizeForPopup'
+  > {
+    return {
+      openInfoPopup: (_sender, [value]) => {
+        const payload = payloadOf(value);
+        if (isText(payload.title) && isText(payload.description)) this.showInfoPopup(payload);
+      },
+      openBannerPopup: (_sender, [value]) => {
+        const payload = payloadOf(value);
+        if (isText(payload.description)) this.showPopupOverlay('banner', payload);
+      },
+      openWarningPopup: (_sender, [value]) => {
+        const payload = payloadOf(value);
+        if (isText(payload.description)) this.showPopupOverlay('warning', payload);
+      },
+      openErrorPopup: (_sender, [value]) => {
+        const payload = payloadOf(value);
+        this.showErrorPopup(payload);
+        // A page's connect or disconnect failure also shows on the tray icon.
+        const strings = this.deps.strings();
+        if (payload.title === strings.ERROR_CONNECT || payload.title === strings.ERROR_DISCONNECT) {
+          this.deps.tray()?.setState(TRAY_STATES.ERROR);
+        }
+      },
+      closeInfoPopup: () => this.closePopupOverlay('info'),
+      closeBannerPopup: () => this.closePopupOverlay('banner'),
+      closeWarningPopup: () => this.closePopupOverlay('warning'),
+      closeErrorPopup: () => this.closePopupOverlay('error'),
+      resizeForPopup: (sender, [value]) => {
+        const resize = (typeof value === 'object' && value !== null ? value : {}) as {
+          type?: unknown;
+          height?: unknown;
+        };
+        this.growWindowForPopup(resize.type, sender, resize.height);
+      },
+    };
+  }
+
+  /** A destroyed window takes its message popups, their sizes and its holds with it. */
+  private forgetOnDestroy(window: HostWindow): void {
+    if (this.watched.has(window)) return;
+    this.watched.add(window);
+    window.on('closed', () => {
+      for (const [type, shownIn] of [...this.popupWindows]) {
+        if (shownIn !== window) continue;
+        this.popupWindows.delete(type);
+        this.popupRestoreSizes.delete(type);
+      }
+      this.windowButtonHolds.delete(window);
+    });
+  }
+
+  /** For the confirmations and the add-profile form: their windows clean up the same way. */
+  watchWindow(window: HostWindow): void {
+    this.forgetOnDestroy(window);
+  }
+}
