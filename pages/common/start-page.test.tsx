@@ -52,10 +52,15 @@ describe('startPage: the screen of each route', () => {
     ['#settings-statistics', 'Settings'],
     ['#about', 'About'],
     ['#attribution', 'Attribution'],
-    ['#credentials', 'Sign in'],
   ])('%s shows the %s screen', async (hash, name) => {
     await start(hash);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+    expect(screen.queryByRole('banner')).toBeNull();
+  });
+
+  it('#credentials shows the sign-in form without a title bar', async () => {
+    await start('#credentials');
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.queryByRole('banner')).toBeNull();
   });
 
@@ -198,7 +203,6 @@ describe('startPage: height report', () => {
     '#settings-profiles',
     '#about',
     '#attribution',
-    '#credentials',
   ])('never reports for %s', async (hash) => {
     const shell = await start(hash);
     expect(layout.observed()).toEqual([]);

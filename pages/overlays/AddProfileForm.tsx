@@ -1,6 +1,73 @@
-import { Placeholder } from '../common/Placeholder';
+import { useId, useMemo, useSyncExternalStore } from 'react';
+import { usePageBridge, useStrings } from '../common/page-context';
+import { AddProfileModel, canAdd } from './add-profile-model';
+import '../common/buttons.css';
+import './add-profile-form.css';
 
-/** The add-profile form, drawn by the popup host as the card of an "add-profile" popup. */
+/**
+ * The add-profile form, drawn by the popup host as the card of an "add-profile" popup.
+ * Each mount starts empty. There is deliberately no <form>: Enter must not add.
+ */
 export function AddProfileForm() {
-  return <Placeholder name="Add profile" />;
+  const strings = useStrings();
+  const bridge = usePageBridge();
+  const model = useMemo(() => new AddProfileModel(bridge, strings), [bridge, strings]);
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const titleId = useId();
+  const nameId = useId();
+  const pathId = useId();
+
+  return (
+    <section className="add-profile-form" aria-labelledby={titleId}>
+      <div className="add-profile-form__header" data-window-drag>
+        <h2 id={titleId} className="add-profile-form__title">
+          {strings.TITLE_ADD_PROFILE}
+        </h2>
+      </div>
+      <div className="add-profile-form__body">
+        <label className="add-profile-form__label" htmlFor={nameId}>
+          {strings.LABEL_PROFILE_NAME}
+        </label>
+        <input
+          id={nameId}
+          className="add-profile-form__field"
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          value={state.name}
+          onChange={(event) => model.setName(event.target.value)}
+        />
+        <label className="add-profile-form__label" htmlFor={pathId}>
+          {strings.LABEL_VPN_CONFIG}
+        </label>
+        <div className="add-profile-form__file-row">
+          <input
+            id={pathId}
+            className="add-profile-form__field"
+            type="text"
+            autoComplete="off"
+            spellCheck={false}
+            value={state.path}
+            onChange={(event) => model.setPath(event.target.value)}
+          />
+          <button type="button" className="outlined-button" onClick={() => void model.chooseFile()}>
+            {strings.BUTTON_CHOOSE_FILE}
+          </button>
+        </div>
+      </div>
+      <div className="add-profile-form__footer">
+        <button type="button" className="text-button" onClick={() => model.cancel()}>
+          {strings.BUTTON_CANCEL}
+        </button>
+        <button
+          type="button"
+          className="filled-button"
+          disabled={!canAdd(state)}
+          onClick={() => void model.add()}
+        >
+          {strings.BUTTON_ADD_PROFILE}
+        </button>
+      </div>
+    </section>
+  );
 }
