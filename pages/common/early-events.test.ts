@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePageBridge } from '../../test/fake-page-bridge';
-import { rememberEarly } from './early-events';
+import { queueEarly, rememberEarly } from './early-events';
 
 const data = (value: string) => ({ options: [{ value, label: value }], selectedValue: null });
 
@@ -28,5 +28,39 @@ describe('rememberEarly', () => {
     expect(seen).toEqual([]);
     expect(await bridge.getPlatform()).toBe('linux');
     expect(Object.isFrozen(bridge)).toBe(true);
+  });
+});
+
+describe('queueEarly', () => {
+  const popup = (id: number) => ({ id, type: 'error' as const, title: `E${id}` });
+
+  it('replays every early show and close, in order, to the handlers of the first turn', async () => {
+    const fake = new FakePageBridge();
+    const bridge = queueEarly(fake.bridge, ['showPopup', 'closePopup']);
+    fake.emit('showPopup', popup(1));
+    fake.emit('closePopup', 'error');
+    fake.emit('showPopup', popup(2));
+    const seen: unknown[] = [];
+    bridge.on('showPopup', (message) => seen.push(message.id));
+    bridge.on('closePopup', (type) => seen.push(type));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([1, 'error', 2]);
+    fake.emit('showPopup', popup(3));
+    expect(seen).toEqual([1, 'error', 2, 3]);
+  });
+
+  it('replays nothing to a handler removed before the replay, nor to a later one', async () => {
+    const fake = new FakePageBridge();
+    const bridge = queueEarly(fake.bridge, ['showPopup']);
+    fake.emit('showPopup', popup(1));
+    const removed: unknown[] = [];
+    bridge.on('showPopup', (message) => removed.push(message.id))();
+    const kept: unknown[] = [];
+    bridge.on('showPopup', (message) => kept.push(message.id));
+    await Promise.resolve();
+    const later: unknown[] = [];
+    bridge.on('showPopup', (message) => later.push(message.id));
+    expect([removed, kept, later]).toEqual([[], [1], []]);
   });
 });

@@ -31,3 +31,45 @@ export function rememberEarly(bridge: PageBridge, names: readonly EventName[]): 
   // The other operations stay the bridge's own, reached through the prototype.
   return Object.freeze(Object.create(bridge, { on: { value: on } }) as PageBridge);
 }
+
+/**
+ * Like rememberEarly, for events that count in their order (the popups opened and closed
+ * in a window while its page was still loading): every one is kept, and all are handed,
+ * in order, to the handlers subscribed in the same turn as the first of them.
+ */
+export function queueEarly(bridge: PageBridge, names: readonly EventName[]): PageBridge {
+  const queue: [EventName, unknown][] = [];
+  const handlers = new Map<EventName, Set<(payload: never) => void>>();
+  let queuing = true;
+  const stopQueuing = names.map((name) =>
+    bridge.on(name, (payload) => {
+      if (queuing) queue.push([name, payload]);
+    }),
+  );
+  const replay = () => {
+    stopQueuing.forEach((stop) => stop());
+    for (const [name, payload] of queue.splice(0)) {
+      for (const handler of handlers.get(name) ?? []) (handler as (p: unknown) => void)(payload);
+    }
+    handlers.clear();
+  };
+  function on<K extends EventName>(event: K, handler: (payload: PayloadOf<K>) => void): () => void {
+    const off = bridge.on(event, handler);
+    if (!names.includes(event)) return off;
+    if (queuing) {
+      // Events come as tasks, so none can arrive before this turn's replay.
+      queuing = false;
+      queueMicrotask(replay);
+    }
+    if (queue.length > 0 || handlers.size > 0) {
+      const set = handlers.get(event) ?? new Set();
+      set.add(handler as (payload: never) => void);
+      handlers.set(event, set);
+    }
+    return () => {
+      off();
+      handlers.get(event)?.delete(handler as (payload: never) => void);
+    };
+  }
+  return Object.freeze(Object.create(bridge, { on: { value: on } }) as PageBridge);
+}

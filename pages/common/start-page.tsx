@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadFixedValues } from './fixed-values';
 import { PageProvider } from './page-context';
-import { rememberEarly } from './early-events';
+import { queueEarly, rememberEarly } from './early-events';
 import { readPageBridge } from './page-bridge';
 import { RouteScreen } from './RouteScreen';
 import { decideRoute } from './router';
@@ -19,8 +19,11 @@ export interface PageHost {
 export async function startPage(container: HTMLElement, host: PageHost): Promise<Root> {
   // Read once: the page never follows a later change of its address.
   const route = decideRoute(host.location.hash);
-  // Listen for a dropdown's data at once: it may come while the fixed values load.
-  const bridge = rememberEarly(readPageBridge(host), ['dropdownData']);
+  // Listen at once for a dropdown's data and for popups: they may come while the fixed
+  // values load.
+  const bridge = rememberEarly(queueEarly(readPageBridge(host), ['showPopup', 'closePopup']), [
+    'dropdownData',
+  ]);
   const values = await loadFixedValues(bridge);
   container.ownerDocument.documentElement.lang = values.localeCode;
 

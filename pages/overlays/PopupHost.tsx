@@ -1,7 +1,52 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { usePageBridge } from '../common/page-context';
+import { PopupLayer } from './PopupLayer';
+import { PopupListModel } from './popup-list';
+import { measurePopups } from './popup-measure';
+
 /**
- * Draws the dialogs that the shell opens in this window. None yet: it is mounted where
- * its window needs it, so the dialogs only have to be added here.
+ * Draws the dialogs that the shell opens in this window, newest on top, and tells the
+ * shell how tall each one is so that a window too low for it can grow.
  */
 export function PopupHost() {
-  return null;
+  const bridge = usePageBridge();
+  const [model] = useState(() => new PopupListModel());
+  const list = useSyncExternalStore(model.subscribe, model.snapshot);
+  const cards = useRef(new Map<number, HTMLDivElement>());
+
+  useEffect(() => {
+    const offs = [
+      bridge.on('showPopup', (message) => model.show(message)),
+      bridge.on('closePopup', (type) => model.close(type)),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [bridge, model]);
+
+  // Measured when the list changes, right after layout and before paint; a card whose own
+  // content changes later (a name that arrives) is not measured again.
+  useLayoutEffect(() => {
+    for (const resize of measurePopups(list, (id) => cards.current.get(id))) {
+      bridge.resizeForPopup(resize);
+    }
+  }, [bridge, list]);
+
+  const cardRef = useCallback(
+    (id: number) => (element: HTMLDivElement | null) => {
+      if (element) cards.current.set(id, element);
+      else cards.current.delete(id);
+    },
+    [],
+  );
+
+  if (list.length === 0) return null;
+  return list.map((message) => (
+    <PopupLayer key={message.id} message={message} cardRef={cardRef(message.id)} />
+  ));
 }

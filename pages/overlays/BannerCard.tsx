@@ -1,0 +1,43 @@
+import type { PopupOverlayMessage } from '../../bridge/messages';
+import { usePageBridge, useStrings } from '../common/page-context';
+import { requestClose } from './popup-close';
+import { textOf } from './popup-text';
+import '../common/buttons.css';
+import './popup-card.css';
+import './banner-card.css';
+
+/** Shown when the table has no text for the banner's title. */
+const FALLBACK_TITLE = 'Message from your admin:';
+
+interface BannerCardProps {
+  readonly message: PopupOverlayMessage;
+  /** Given to the element that names the dialog. */
+  readonly labelId: string;
+}
+
+/** The administrator's banner: its text as written, scrolling when long. */
+export function BannerCard({ message, labelId }: BannerCardProps) {
+  const strings = useStrings();
+  const bridge = usePageBridge();
+  const title = strings.BANNER_TITLE.trim() === '' ? FALLBACK_TITLE : strings.BANNER_TITLE;
+
+  return (
+    <div className="popup-card">
+      <div className="banner-card__body">
+        <p className="banner-card__title" id={labelId}>
+          {title}
+        </p>
+        <p className="banner-card__text">{textOf(message.description)}</p>
+      </div>
+      <div className="popup-card__footer">
+        <button
+          type="button"
+          className="filled-button"
+          onClick={() => requestClose(bridge, 'banner')}
+        >
+          {strings.BUTTON_CLOSE}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { useStrings } from '../common/page-context';
+import { confirmationRuns } from './popup-text';
+import { TextRuns } from './TextRuns';
+import '../common/buttons.css';
+import './popup-card.css';
+import './confirm-dialog.css';
+
+interface ConfirmDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly profileName: string;
+  readonly confirmLabel: string;
+  readonly onConfirm: () => void;
+  readonly onCancel: () => void;
+  /** Given to the element that names the dialog. */
+  readonly labelId: string;
+}
+
+/** A question about one profile, answered by Cancel or the confirm button. */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const strings = useStrings();
+  return (
+    <div className="popup-card">
+      <div className="popup-card__header" id={props.labelId}>
+        {props.title}
+      </div>
+      <p className="confirm-dialog__body">
+        <TextRuns
+          runs={confirmationRuns(props.message, props.profileName)}
+          boldClassName="confirm-dialog__name"
+        />
+      </p>
+      <div className="popup-card__footer">
+        <button type="button" className="text-button" onClick={props.onCancel}>
+          {strings.BUTTON_CANCEL}
+        </button>
+        <button type="button" className="filled-button" onClick={props.onConfirm}>
+          {props.confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
