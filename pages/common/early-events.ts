@@ -63,12 +63,12 @@ export function queueEarly(bridge: PageBridge, names: readonly EventName[]): Pag
     }
     if (queue.length > 0 || handlers.size > 0) {
       const set = handlers.get(event) ?? new Set();
-      set.add(handler as (payload: never) => void);
+      set.add(handler);
       handlers.set(event, set);
     }
     return () => {
       off();
-      handlers.get(event)?.delete(handler as (payload: never) => void);
+      handlers.get(event)?.delete(handler);
     };
   }
   return Object.freeze(Object.create(bridge, { on: { value: on } }) as PageBridge);
