@@ -1,6 +1,7 @@
 // An in-memory Host: it records every call in one journal and lets a test fire
 // every event, so shell rules run in plain Node with fake timers.
 
+import { readFileSync } from 'node:fs';
 import type {
   AppEvents,
   BridgeHandler,
@@ -20,6 +21,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../shell/host/host.js';
+import { readPngSize } from '../shell/host/chromium/png.js';
 
 export type Journal = string[];
 
@@ -249,8 +251,17 @@ export class FakeTray implements HostTray {
     this.host.journal.push('tray setContextMenu');
     this.menu = menu;
   }
-  popUpContextMenu(): void {
+  /** The menu shown by the last pop-up. */
+  popped: MenuItem[] | undefined;
+  popUpContextMenu(menu?: MenuItem[]): void {
     this.host.journal.push('tray popUpContextMenu');
+    this.popped = menu ?? this.menu;
+  }
+  /** The user clicks the entry with this label in the menu that popped up last. */
+  clickEntry(label: string): void {
+    const item = (this.popped ?? this.menu).find((entry) => entry.label === label);
+    if (!item?.click) throw new Error(`no clickable tray entry ${JSON.stringify(label)}`);
+    item.click();
   }
   on<K extends keyof TrayEvents>(event: K, listener: (arg: TrayEvents[K]) => void): Unsubscribe {
     return this.events.on(event, listener);
@@ -261,6 +272,15 @@ export class FakeTray implements HostTray {
   }
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+}
+
+/** A real PNG's size, so the shell finds the icons it ships; 0 × 0 when unreadable. */
+function sizeOnDisk(file: string): Size {
+  try {
+    return readPngSize(readFileSync(file)) ?? { width: 0, height: 0 };
+  } catch {
+    return { width: 0, height: 0 };
   }
 }
 
@@ -384,7 +404,7 @@ export class FakeHost implements Host {
     return tray;
   }
   loadImage(path: string): FakeImage {
-    return new FakeImage(path, this.options.images?.[path] ?? { width: 0, height: 0 });
+    return new FakeImage(path, this.options.images?.[path] ?? sizeOnDisk(path));
   }
   showOpenDialog(
     _parent: HostWindow | undefined,

@@ -1,17 +1,22 @@
-// A tray manager that keeps the state and the profile entries without drawing an
-// icon yet; the drawn tray replaces it behind the same TrayManager type.
+// A tray manager for tests of the poll and start-up: it only keeps what it was given.
 
 import {
   TRAY_STATES,
   type TrayManager,
   type TrayProfileEntry,
   type TrayState,
-} from './tray-types.js';
+} from '../shell/tray/tray-types.js';
 
-export class MinimalTray implements TrayManager {
+export class RecordingTray implements TrayManager {
   state: TrayState = TRAY_STATES.NONE;
   profiles: TrayProfileEntry[] = [];
   destroyed = false;
+
+  created = false;
+
+  create(): void {
+    this.created = true;
+  }
 
   setState(state: TrayState): void {
     this.state = state;

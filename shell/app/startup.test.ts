@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startShell } from '../../test/shell-harness.js';
-import { MinimalTray } from '../tray/minimal-tray.js';
+import { RecordingTray } from '../../test/recording-tray.js';
+import { tempDir } from '../../test/temp-dir.js';
 import { SECOND_INSTANCE_MESSAGE } from './startup.js';
 
 const after = (journal: string[], entry: string) => journal.indexOf(entry);
@@ -28,6 +29,8 @@ describe('load and start-up sequences', () => {
       'startAutoUpdate prod',
       'setName Ixor VPN Client',
       'setApplicationMenu',
+      'createTray',
+      'tray setToolTip Ixor VPN Client',
       'startPoll',
     ];
     const positions = order.map((entry) => after(j, entry));
@@ -95,6 +98,15 @@ describe('load and start-up sequences', () => {
     await expect(shell?.started).rejects.toThrow('metrics down');
     expect(host.getAllWindows()).toEqual([]);
     expect(host.journal).not.toContain('startPoll');
+  });
+
+  it('stops at the tray when its icons are missing: no tray, no poll', async () => {
+    const { host, shell } = await startShell({ ready: false }, { scriptsDir: tempDir() });
+    host.becomeReady();
+    await expect(shell?.started).rejects.toThrow('Tray icons not found in any candidate: ');
+    expect(host.trays).toEqual([]);
+    expect(host.journal).not.toContain('startPoll');
+    expect(shell?.state.mainWindow).toBeDefined();
   });
 });
 
@@ -234,7 +246,7 @@ describe('quit rules', () => {
   });
 
   it('quits at once when the main window has the focus, removing the tray icon', async () => {
-    const tray = new MinimalTray();
+    const tray = new RecordingTray();
     const { host, shell } = await startShell({}, { createTray: () => tray });
     host.getAllWindows()[0]?.focus();
     host.quit();
@@ -254,7 +266,7 @@ describe('quit rules', () => {
 describe('daemon access once started', () => {
   it('answers a page’s daemon request, refreshes the tray after a connect, and pushes polls', async () => {
     let tick: (() => void) | undefined;
-    const tray = new MinimalTray();
+    const tray = new RecordingTray();
     const { host, module } = await startShell(
       {},
       {

@@ -26,8 +26,10 @@ import { sendSamlLocale as sendToSamlListener } from './saml-locale.js';
 import { ShellState, type Stoppable } from './shell-state.js';
 import { DaemonPoller } from '../daemon/poller.js';
 import { daemonAsks } from '../daemon/request-handlers.js';
-import { MinimalTray } from '../tray/minimal-tray.js';
-import type { TrayManager } from '../tray/tray-types.js';
+import { type TrayCallbacks, TrayManager } from '../tray/tray-manager.js';
+import type { TrayManager as TrayPort } from '../tray/tray-types.js';
+import { packageRoot } from './package-root.js';
+import { trayCallbacks } from './tray-callbacks.js';
 import { AddProfile } from './add-profile.js';
 import { Confirmations } from './confirmations.js';
 import { CredentialsWindow } from './credentials-window.js';
@@ -55,8 +57,10 @@ export interface ShellDeps {
   process?: ProcessEvents;
   stdout?: { write(text: string): unknown };
   sendSamlLocale?: (localeText: string, log: Pick<Console, 'warn'>) => Promise<void>;
-  /** The tray manager; until the drawn tray lands, one that keeps state and entries. */
-  createTray?: (strings: StringTable) => TrayManager;
+  /** Where the tray's icon folders are looked for; the package's own folder by default. */
+  scriptsDir?: string;
+  /** Makes the tray manager; by default the real one, with the icons of the package. */
+  createTray?: (strings: StringTable, callbacks: TrayCallbacks) => TrayPort;
   /** Starts the daemon state poll; it answers the timer the quit rules stop. */
   startPoll?: (tick: () => void, intervalMs: number) => Stoppable;
 }
@@ -190,7 +194,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   host.on('window-all-closed', () => {});
   installQuitRules(host, state);
   const started = host.whenReady().then(
-    () => startupSequence({ deps, host, env, module, state, main, events, poller }),
+    () => startupSequence({ deps, host, env, module, state, main, events, poller, overlays }),
     (error: unknown) => {
       // Without a windowing layer there is nothing to run: say so and end.
       log.error('[app] The windowing layer could not start:', plainText(error));
@@ -278,6 +282,7 @@ interface StartupContext {
   main: MainWindow;
   events: EventEmitter;
   poller: DaemonPoller;
+  overlays: Overlays;
 }
 
 function startupSequence({
@@ -289,6 +294,7 @@ function startupSequence({
   main,
   events,
   poller,
+  overlays,
 }: StartupContext): void {
   const log = deps.console ?? console;
   module.initLocale(host.getLocale());
@@ -318,7 +324,25 @@ function startupSequence({
         openPage(host, module, log, 'click_menu_troubleshooting', TROUBLESHOOTING_URL),
     }),
   );
-  state.trayManager = (deps.createTray ?? (() => new MinimalTray()))(strings);
+  const callbacks = trayCallbacks({
+    host,
+    module,
+    state,
+    showMainWindow: () => main.show(),
+    openSettings: () => log.debug('[settings] The settings window is not part of this build yet'),
+    trayRefresh: () => events.emit('tray-refresh'),
+    confirmations: overlays.confirmations,
+    credentials: overlays.credentials,
+    popups: overlays.popups,
+    tray: () => state.trayManager,
+    log,
+  });
+  // Missing icons stop the sequence here: no tray, no poll.
+  const tray = deps.createTray
+    ? deps.createTray(strings, callbacks)
+    : new TrayManager(host, callbacks, strings, deps.scriptsDir ?? packageRoot(), log);
+  state.trayManager = tray;
+  tray.create();
   void poller.trayRefresh();
   state.pollTimer = (deps.startPoll ?? intervalTimer)(() => void poller.tick(), POLL_INTERVAL_MS);
   events.on('tray-refresh', () => void poller.trayRefresh());

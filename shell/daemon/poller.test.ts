@@ -3,7 +3,7 @@ import type { ConnectionRecord, PollSnapshot } from '../../bridge/records.js';
 import { FakeDaemonModule } from '../../test/fake-daemon-client.js';
 import { FakeHost } from '../../test/fake-host.js';
 import { recordingConsole } from '../../test/shell-harness.js';
-import { MinimalTray } from '../tray/minimal-tray.js';
+import { RecordingTray } from '../../test/recording-tray.js';
 import { DaemonPoller } from './poller.js';
 import { trayEntriesOf, trayStateOf } from './tray-state.js';
 
@@ -26,7 +26,7 @@ function setup() {
   const host = new FakeHost();
   const module = new FakeDaemonModule();
   const client = new module.DaemonClientWrapper();
-  const tray = new MinimalTray();
+  const tray = new RecordingTray();
   const log = recordingConsole();
   let quitting = false;
   const main = host.createWindow({ contentWidth: 440, show: false });

@@ -146,7 +146,8 @@ export interface HostTray {
   setImage(image: HostImage): void;
   setToolTip(text: string): void;
   setContextMenu(menu: MenuItem[]): void;
-  popUpContextMenu(): void;
+  /** Pops a menu up at the icon: the one given, else the icon's context menu. */
+  popUpContextMenu(menu?: MenuItem[]): void;
   on<K extends keyof TrayEvents>(event: K, listener: (arg: TrayEvents[K]) => void): Unsubscribe;
   destroy(): void;
   isDestroyed(): boolean;

@@ -27,6 +27,8 @@ export interface TrayProfileEntry {
 export interface TrayManager {
   readonly state: TrayState;
   readonly profiles: readonly TrayProfileEntry[];
+  /** Puts the icon up. */
+  create(): void;
   setState(state: TrayState): void;
   setProfiles(profiles: TrayProfileEntry[]): void;
   destroy(): void;

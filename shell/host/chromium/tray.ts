@@ -12,6 +12,8 @@ export class MemoryTray implements HostTray {
   tooltip = '';
   menu: MenuItem[] = [];
   popUpCount = 0;
+  /** The menu given to the last pop-up, when one was given. */
+  popped: MenuItem[] | undefined;
 
   constructor(
     public image: HostImage,
@@ -32,8 +34,10 @@ export class MemoryTray implements HostTray {
     if (!this.destroyed) this.menu = menu;
   }
 
-  popUpContextMenu(): void {
-    if (!this.destroyed) this.popUpCount++;
+  popUpContextMenu(menu?: MenuItem[]): void {
+    if (this.destroyed) return;
+    this.popUpCount++;
+    if (menu) this.popped = menu;
   }
 
   on<K extends keyof TrayEvents>(event: K, listener: (arg: TrayEvents[K]) => void): Unsubscribe {

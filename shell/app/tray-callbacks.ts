@@ -1,0 +1,139 @@
+// What the shell does when the user picks something in the tray: show or hide the
+// windows, quit, and connect or disconnect a profile by its road (disconnect
+// confirmation, stored credentials file, sign-in window, or a plain connect).
+
+import type { DaemonClient, DaemonModule } from '../daemon/daemon-client.js';
+import { credentialsFileConnect } from '../daemon/request-handlers.js';
+import type { Host, HostWindow } from '../host/host.js';
+import type { TrayCallbacks } from '../tray/tray-manager.js';
+import { PROFILE_STATES, TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
+import type { Confirmations } from './confirmations.js';
+import type { CredentialsWindow } from './credentials-window.js';
+import type { PopupCoordinator } from './popup-coordinator.js';
+import type { ShellState } from './shell-state.js';
+
+/** The tray's own title for a failed connect; not translated. */
+export const TRAY_CONNECT_FAILED = 'Failed to connect';
+
+export interface TrayCallbackDeps {
+  host: Pick<Host, 'quit' | 'getAllWindows'>;
+  module: Pick<DaemonModule, 'recordMetric'>;
+  state: ShellState;
+  showMainWindow: () => void;
+  openSettings: () => void;
+  trayRefresh: () => void;
+  confirmations: Pick<Confirmations, 'openDisconnectConfirm'>;
+  credentials: Pick<CredentialsWindow, 'open'>;
+  popups: Pick<PopupCoordinator, 'showErrorPopup'>;
+  tray: () => TrayManager | undefined;
+  log?: Pick<Console, 'info' | 'error'>;
+}
+
+const alive = (window: HostWindow | undefined): window is HostWindow =>
+  window !== undefined && !window.isDestroyed();
+
+/** A rejection's own text, empty when it has none. */
+const rawMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
+  const { module, state } = deps;
+  const log = deps.log ?? console;
+
+  const failed = (name: string, message: string) => {
+    log.error(`[tray] Failed to connect profile "${name}": ${message}`);
+    deps.popups.showErrorPopup({
+      title: TRAY_CONNECT_FAILED,
+      description: message === '' ? `Could not connect profile "${name}".` : message,
+    });
+  };
+
+  // The icon and the entry show the connect at once, before the daemon answers, so a
+  // second click on the entry asks to disconnect instead of connecting twice.
+  const startConnecting = (name: string) => {
+    const tray = deps.tray();
+    if (!tray) return;
+    tray.setState(TRAY_STATES.CONNECTING);
+    tray.setProfiles(
+      tray.profiles.map((entry) =>
+        entry.name === name ? { ...entry, state: PROFILE_STATES.CONNECTING } : entry,
+      ),
+    );
+  };
+
+  const connect = async (name: string): Promise<void> => {
+    log.info(`[tray] User initiated connect for profile: ${name}`);
+    const entry = deps.tray()?.profiles.find((profile) => profile.name === name);
+    if (entry?.authType === 'ad' && entry.credentialsFilePath) {
+      log.info(`[tray] AD profile with credentials file, connecting directly: ${name}`);
+      startConnecting(name);
+      const answer = await credentialsFileConnect(
+        state.daemonClient,
+        name,
+        entry.credentialsFilePath,
+        log,
+      );
+      if (!answer.success) failed(name, answer.error);
+      deps.trayRefresh();
+      return;
+    }
+    if (entry?.authType === 'ad') {
+      log.info(`[tray] AD profile detected, opening credentials window: ${name}`);
+      deps.showMainWindow();
+      await deps.credentials.open(name);
+      return;
+    }
+    startConnecting(name);
+    try {
+      const client: DaemonClient | undefined = state.daemonClient;
+      if (!client) throw new Error('The daemon client is not ready yet');
+      await client.connectProfile(name);
+    } catch (error) {
+      failed(name, rawMessage(error));
+      deps.tray()?.setState(TRAY_STATES.ERROR);
+      return;
+    }
+    log.info(`[tray] Profile connect succeeded: ${name}`);
+    deps.trayRefresh();
+  };
+
+  return {
+    onMenuOpen: () => {
+      module.recordMetric('click_tray_icon');
+      deps.trayRefresh();
+    },
+    onOpen: () => {
+      module.recordMetric('click_tray_open');
+      deps.showMainWindow();
+      for (const window of [state.settingsWindow, state.credentialsWindow]) {
+        if (alive(window)) window.show();
+      }
+    },
+    onHide: () => {
+      for (const window of [state.settingsWindow, state.credentialsWindow, state.mainWindow]) {
+        if (alive(window)) window.hide();
+      }
+    },
+    onSettings: () => deps.openSettings(),
+    onProfileClick: (name, connected) => {
+      module.recordMetric(connected ? 'click_tray_disconnect' : 'click_tray_connect');
+      if (connected) {
+        log.info(`[tray] User initiated disconnect for profile: ${name}`);
+        void deps.confirmations.openDisconnectConfirm(name);
+        return;
+      }
+      void connect(name);
+    },
+    onQuit: () => {
+      module.recordMetric('click_tray_quit');
+      state.isQuitting = true;
+      // Blocked windows are made closable again; destroying skips the close rules.
+      for (const window of deps.host.getAllWindows()) {
+        if (window.isDestroyed()) continue;
+        window.setClosable(true);
+        window.destroy();
+      }
+      deps.host.quit();
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { stringsForLocale } from '../../locales/locale.js';
+import { FakeImage } from '../../test/fake-host.js';
+import type { HostPlatform, MenuItem } from '../host/host.js';
+import { buildTrayMenu } from './tray-menu.js';
+import type { ProfileState, TrayProfileEntry } from './tray-types.js';
+
+const dots = {
+  dotConnected: new FakeImage('dot-connected.png', { width: 12, height: 12 }),
+  dotDisconnected: new FakeImage('dot-disconnected.png', { width: 12, height: 12 }),
+  dotConnecting: new FakeImage('dot-connecting.png', { width: 12, height: 12 }),
+};
+
+function menuOf(states: [string, ProfileState][], platform: HostPlatform = 'linux') {
+  const clicks: string[] = [];
+  const profiles: TrayProfileEntry[] = states.map(([name, state]) => ({
+    name,
+    state,
+    authType: 'none',
+  }));
+  const menu = buildTrayMenu(profiles, stringsForLocale('en-US'), platform, dots, {
+    onSettings: () => clicks.push('settings'),
+    onOpen: () => clicks.push('open'),
+    onHide: () => clicks.push('hide'),
+    onQuit: () => clicks.push('quit'),
+    onProfileClick: (name, connected) => clicks.push(`${name} ${connected}`),
+  });
+  return { menu, clicks };
+}
+
+/** One line per item: separators as "---", disabled lines in brackets, dots and keys named. */
+function lines(menu: MenuItem[]): string[] {
+  return menu.map((item) => {
+    if (item.type === 'separator') return '---';
+    const label = item.enabled === false ? `[${item.label ?? ''}]` : (item.label ?? '');
+    const dot = item.icon instanceof FakeImage ? ` (${item.icon.path})` : '';
+    return `${label}${dot}${item.accelerator ? ` ${item.accelerator}` : ''}`;
+  });
+}
+
+const FIXED = [
+  '---',
+  'Settings Ctrl+,',
+  'Open Ixor VPN Client Ctrl+O',
+  'Hide Ixor VPN Client Ctrl+H',
+  '---',
+  'Quit Ixor VPN Client Ctrl+Q',
+];
+
+describe('the tray menu', () => {
+  it('has only the header and the fixed part without profiles', () => {
+    expect(lines(menuOf([]).menu)).toEqual(['[No profiles connected]', ...FIXED]);
+  });
+
+  it('lists connected, then connecting, then disconnected profiles with their dots', () => {
+    const { menu } = menuOf([
+      ['C', 'disconnected'],
+      ['B', 'connecting'],
+      ['A', 'connected'],
+      ['D', 'disconnected'],
+    ]);
+    expect(lines(menu)).toEqual([
+      '[Connected profiles]',
+      '[Click to disconnect]',
+      'A (dot-connected.png)',
+      'B (dot-connecting.png)',
+      '---',
+      '[Click to connect]',
+      'C (dot-disconnected.png)',
+      'D (dot-disconnected.png)',
+      ...FIXED,
+    ]);
+  });
+
+  it('has no disconnect line when only disconnected profiles exist', () => {
+    expect(lines(menuOf([['C', 'disconnected']]).menu)).toEqual([
+      '[No profiles connected]',
+      '---',
+      '[Click to connect]',
+      'C (dot-disconnected.png)',
+      ...FIXED,
+    ]);
+  });
+
+  it('uses the Command key on macOS', () => {
+    const accelerators = menuOf([], 'darwin').menu.flatMap((item) => item.accelerator ?? []);
+    expect(accelerators).toEqual(['Command+,', 'Command+O', 'Command+H', 'Command+Q']);
+  });
+
+  it('calls back with the profile and whether it is connected or connecting', () => {
+    const { menu, clicks } = menuOf([
+      ['A', 'connected'],
+      ['B', 'connecting'],
+      ['C', 'disconnected'],
+    ]);
+    for (const item of menu) item.click?.();
+    expect(clicks).toEqual(['A true', 'B true', 'C false', 'settings', 'open', 'hide', 'quit']);
+  });
+});
