@@ -33,10 +33,9 @@ test.describe('the connection window', () => {
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
     await expect(main.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
-    // The popups are drawn by a later feature; until then the shell notes the request.
     await expect
       .poll(() => client.guiLog())
-      .toContain('[bridge] openErrorPopup is not handled in this build yet');
+      .toContain('[error-popup] Popup shown as overlay: Failed to connect (id: 1)');
   });
 
   test('cancels a slow connect', async () => {
