@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     versionProbe,
     ...(openExternal ? { openExternal } : {}),
     isPackaged,
+    fileChooser: env.IXOR_FILE_CHOOSER === 'drawn' ? 'drawn' : 'auto',
   });
   await runShell({ host, loadModule: () => daemonClient, env });
 }

@@ -25,7 +25,7 @@ export interface BindingDeps<PageRef, W extends HostWindow> {
   log: Log;
 }
 
-function originOf(url: string): string {
+export function originOf(url: string): string {
   try {
     return new URL(url).origin;
   } catch {

@@ -5,6 +5,12 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { CallSource } from './bridge-binding.js';
 import { BINDING_NAME, preloadConfig, preloadInitScript } from './bridge-protocol.js';
 import type { Log } from './log.js';
+import {
+  CHOOSER_BINDING,
+  CHOOSER_GUARD_SCRIPT,
+  CHOOSER_ORIGIN,
+  chooserResponse,
+} from './chooser-resources.js';
 import { APP_ORIGIN, pageResponse } from './page-server.js';
 
 export interface ContextSetup<PageRef> {
@@ -14,13 +20,18 @@ export interface ContextSetup<PageRef> {
   appOrigin: string;
   dispatcher: string;
   binding: (source: CallSource<PageRef>, operation: unknown, args: unknown) => Promise<unknown>;
+  /** The drawn file chooser's own binding; it checks its sender itself. */
+  chooserBinding: (source: CallSource<PageRef>, intent: unknown, args: unknown) => Promise<unknown>;
   log: Log;
 }
 
 async function serve(route: Route, setup: ContextSetup<unknown>): Promise<void> {
   const request = route.request();
   const url = new URL(request.url());
-  if (setup.servePages && url.origin === APP_ORIGIN) {
+  if (url.origin === CHOOSER_ORIGIN) {
+    // The host's own chooser page, never the app's bundle.
+    await route.fulfill(chooserResponse(request.method(), url.href)).catch(() => undefined);
+  } else if (setup.servePages && url.origin === APP_ORIGIN) {
     const answer = await pageResponse(setup.pageRoot, request.method(), url.href);
     await route.fulfill(answer).catch(() => undefined);
   } else if (url.origin === setup.appOrigin) {
@@ -48,8 +59,20 @@ export async function prepareContext(
       args,
     ),
   );
-  // After the binding, so that the preload finds it when it runs.
+  await context.exposeBinding(CHOOSER_BINDING, (source, intent: unknown, args: unknown) =>
+    setup.chooserBinding(
+      {
+        page: source.page,
+        frameUrl: source.frame.url(),
+        isMainFrame: source.frame === source.page.mainFrame(),
+      },
+      intent,
+      args,
+    ),
+  );
+  // After the bindings, so that the preload and the guard find them when they run.
   await context.addInitScript({
     content: preloadInitScript(preloadConfig(setup.appOrigin, setup.dispatcher)),
   });
+  await context.addInitScript({ content: CHOOSER_GUARD_SCRIPT });
 }

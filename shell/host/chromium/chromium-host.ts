@@ -13,6 +13,7 @@ import type {
   HostTray,
   HostWindow,
   MenuItem,
+  OpenDialogOptions,
   OpenDialogResult,
   Unsubscribe,
   WindowOptions,
@@ -21,6 +22,7 @@ import { createBridgeBinding } from './bridge-binding.js';
 import { prepareContext } from './browser-setup.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import { chromiumVersion, type VersionProbe } from './chromium-version.js';
+import { FileChooser, type FileChooserMode } from './file-chooser.js';
 import { findChromium } from './find-chromium.js';
 import { InstanceLock, currentLockPlace, lockAddress } from './instance-lock.js';
 import { launchBrowser, type LaunchedBrowser } from './launch.js';
@@ -52,6 +54,8 @@ export interface ChromiumHostOptions {
   log?: Log;
   /** A version probe started early by the caller; else the executable is asked when needed. */
   versionProbe?: VersionProbe;
+  /** The open-file dialog: "auto" (default) uses the desktop's tool when there is one. */
+  fileChooser?: FileChooserMode;
 }
 
 const EXIT_TIMEOUT_MS = 3000;
@@ -105,6 +109,7 @@ export class ChromiumHost implements Host, WindowHost {
   private lock: InstanceLock | undefined;
   private nextId = 1;
   private readonly unwatchSignals: (() => void)[] = [];
+  private readonly chooser: FileChooser;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.isPackaged = options.isPackaged ?? false;
@@ -115,6 +120,17 @@ export class ChromiumHost implements Host, WindowHost {
       '',
     );
     this.appOrigin = new URL(this.pageBase).origin;
+    this.chooser = new FileChooser({
+      host: this,
+      nextWindowId: () => this.nextId++,
+      running: () => this.readyPromise !== undefined && this.phase === 'running',
+      mode: options.fileChooser ?? 'auto',
+      toolPlace: {
+        platform: process.platform,
+        env: process.env,
+        headless: options.headless ?? false,
+      },
+    });
   }
 
   /** Settles once the host has ended: the browser closed, the profile and the lock removed. */
@@ -246,10 +262,11 @@ export class ChromiumHost implements Host, WindowHost {
     return PngImage.load(path);
   }
 
-  showOpenDialog(): Promise<OpenDialogResult> {
-    // The host-drawn file chooser comes with the host's own windows; until then, cancel.
-    this.log('info', 'open dialog: no file chooser on the Chromium host yet');
-    return Promise.resolve({ canceled: true, filePaths: [] });
+  showOpenDialog(
+    parent: HostWindow | undefined,
+    options: OpenDialogOptions,
+  ): Promise<OpenDialogResult> {
+    return this.chooser.show(parent, options);
   }
 
   openExternal(url: string): Promise<void> {
@@ -361,6 +378,7 @@ export class ChromiumHost implements Host, WindowHost {
         onReport: (window, report, args) => window.report(report, args),
         log: this.log,
       }),
+      chooserBinding: this.chooser.binding(),
       log: this.log,
     });
     context.on('page', (page) => this.onNewPage(page));
@@ -377,6 +395,7 @@ export class ChromiumHost implements Host, WindowHost {
   private onBrowserGone(): void {
     if (this.phase === 'ended') return;
     this.log('error', 'Chromium went away');
+    this.chooser.hostGone();
     for (const window of [...this.windows.values()]) window.browserGone();
     void this.teardown().then(() => {
       if (this.exitWhenBrowserLost) process.exit(1);
@@ -403,6 +422,7 @@ export class ChromiumHost implements Host, WindowHost {
   private teardown(): Promise<void> {
     if (this.phase !== 'ended') {
       this.phase = 'ended';
+      this.chooser.hostGone();
       for (const unwatch of this.unwatchSignals.splice(0)) unwatch();
       for (const tray of this.trays) tray.destroy();
       const closing = this.browser?.close() ?? Promise.resolve();

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 const POSIX_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 const WINDOWS_NAMES = ['chrome.exe', 'chromium.exe'];
 
-function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
+export function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
   try {
     if (!fs.statSync(file).isFile()) return false;
     // Windows has no execute bit; a file with the right name is enough.
@@ -18,7 +18,12 @@ function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
   }
 }
 
-function onPath(names: string[], env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
+/** Each name in each PATH folder, in PATH order. */
+export function onPath(
+  names: string[],
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform,
+): string[] {
   const delimiter = platform === 'win32' ? ';' : ':';
   const dirs = (env.PATH ?? env.Path ?? '').split(delimiter).filter((dir) => dir !== '');
   return names.flatMap((name) => dirs.map((dir) => path.join(dir, name)));

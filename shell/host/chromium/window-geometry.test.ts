@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   atLeast,
+  centredOver,
   contentOffset,
   contentSizeOf,
   DEFAULT_CONTENT_HEIGHT,
@@ -57,5 +58,33 @@ describe('window geometry', () => {
       width: 300,
       height: 500,
     });
+  });
+
+  it.each([
+    [
+      'over the middle of its parent',
+      { x: 740, y: 390, width: 440, height: 300 },
+      { x: 680, y: 330 },
+    ],
+    [
+      'inside the area near its left top',
+      { x: 0, y: 24, width: 200, height: 100 },
+      { x: 0, y: 24 },
+    ],
+    [
+      'inside the area near its right bottom',
+      { x: 1800, y: 1000, width: 100, height: 80 },
+      { x: 1360, y: 660 },
+    ],
+    [
+      'at the corner when larger than the area',
+      { x: 0, y: 24, width: 100, height: 100 },
+      { x: 0, y: 24 },
+    ],
+  ])('centres a window %s', (what, parent, place) => {
+    const size = what.includes('larger')
+      ? { width: 4000, height: 3000 }
+      : { width: 560, height: 420 };
+    expect(centredOver(parent, size, area)).toEqual(place);
   });
 });

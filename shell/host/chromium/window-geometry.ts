@@ -67,3 +67,13 @@ export function sameSize(a: Size, b: Size): boolean {
 export function rectangle(place: Point, size: Size): Rectangle {
   return { x: place.x, y: place.y, width: size.width, height: size.height };
 }
+
+/** The place of a window centred over another, kept inside the work area. */
+export function centredOver(parent: Rectangle, outer: Size, area: Rectangle): Point {
+  const keep = (start: number, length: number, areaStart: number, areaLength: number): number =>
+    Math.round(Math.max(areaStart, Math.min(start, areaStart + areaLength - length)));
+  return {
+    x: keep(parent.x + (parent.width - outer.width) / 2, outer.width, area.x, area.width),
+    y: keep(parent.y + (parent.height - outer.height) / 2, outer.height, area.y, area.height),
+  };
+}
