@@ -57,6 +57,10 @@ async function main(): Promise<void> {
     ...(openExternal ? { openExternal } : {}),
     isPackaged,
     fileChooser: env.IXOR_FILE_CHOOSER === 'drawn' ? 'drawn' : 'auto',
+    // The host's own notes reach the GUI log once the shell has taken over the console.
+    log: (level, text) => {
+      if (level !== 'debug') console[level](`[host] ${text}`);
+    },
   });
   await runShell({ host, loadModule: () => daemonClient, env });
 }

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+import { clientPerTest } from '../support/client.js';
+
+const APP = 'Ixor VPN Client';
+
+async function pick(tray: Page, entry: string): Promise<void> {
+  await tray.getByRole('button', { name: APP }).click();
+  await tray.getByRole('menu').getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+const picture = (tray: Page) => tray.getByRole('button', { name: APP }).locator('img');
+
+test.describe('the tray', () => {
+  const client = clientPerTest({ IXOR_DEMO: '1' });
+
+  test('connects a profile, then disconnects it through the confirmation', async () => {
+    const tray = await client.page('#tray');
+    const main = await client.page('');
+    await expect(picture(tray)).toHaveAttribute('data-image', 'tray-none.png');
+    await tray.getByRole('button', { name: APP }).click();
+    const menu = tray.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: 'No profiles connected' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await tray.screenshot({ path: test.info().outputPath('tray-menu.png') });
+    await menu.getByRole('menuitem', { name: 'Office', exact: true }).click();
+    await expect(picture(tray)).toHaveAttribute('data-image', 'tray-connecting.png');
+    await expect(picture(tray)).toHaveAttribute('data-image', 'tray-connected.png', {
+      timeout: 10_000,
+    });
+    await expect(main.getByRole('listitem', { name: 'Office' })).toContainText('Connected');
+
+    await pick(tray, 'Office');
+    const confirm = main.getByRole('dialog').filter({ hasText: 'Disconnect Profile' });
+    await expect(confirm).toContainText('Are you sure you want to disconnect "Office"?');
+    await main.screenshot({ path: test.info().outputPath('disconnect-confirm.png') });
+    await confirm.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(picture(tray)).toHaveAttribute('data-image', 'tray-none.png', {
+      timeout: 10_000,
+    });
+  });
+
+  test('Quit ends the client with code 0 and leaves no Chromium behind', async () => {
+    const tray = await client.page('#tray');
+    const running = client.running;
+    if (!running) throw new Error('the client is not running');
+    await pick(tray, `Quit ${APP}`);
+    expect(await running.exited).toBe(0);
+    const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
+    expect(processes).not.toContain(`--remote-debugging-port=${client.port}`);
+  });
+});
