@@ -1,6 +1,7 @@
 import { useId, useMemo, useSyncExternalStore } from 'react';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { AddProfileModel, canAdd } from './add-profile-model';
+import { CancelConfirmFooter } from './CancelConfirmFooter';
 import '../common/buttons.css';
 import './add-profile-form.css';
 
@@ -55,19 +56,13 @@ export function AddProfileForm() {
           </button>
         </div>
       </div>
-      <div className="add-profile-form__footer">
-        <button type="button" className="text-button" onClick={() => model.cancel()}>
-          {strings.BUTTON_CANCEL}
-        </button>
-        <button
-          type="button"
-          className="filled-button"
-          disabled={!canAdd(state)}
-          onClick={() => void model.add()}
-        >
-          {strings.BUTTON_ADD_PROFILE}
-        </button>
-      </div>
+      <CancelConfirmFooter
+        className="add-profile-form__footer"
+        confirmLabel={strings.BUTTON_ADD_PROFILE}
+        confirmDisabled={!canAdd(state)}
+        onCancel={() => model.cancel()}
+        onConfirm={() => void model.add()}
+      />
     </section>
   );
 }

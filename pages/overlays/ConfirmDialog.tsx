@@ -1,6 +1,6 @@
-import { useStrings } from '../common/page-context';
 import { confirmationRuns } from './popup-text';
 import { TextRuns } from './TextRuns';
+import { CancelConfirmFooter } from './CancelConfirmFooter';
 import '../common/buttons.css';
 import './popup-card.css';
 import './confirm-dialog.css';
@@ -18,7 +18,6 @@ interface ConfirmDialogProps {
 
 /** A question about one profile, answered by Cancel or the confirm button. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const strings = useStrings();
   return (
     <div className="popup-card">
       <div className="popup-card__header" id={props.labelId}>
@@ -30,14 +29,12 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           boldClassName="confirm-dialog__name"
         />
       </p>
-      <div className="popup-card__footer">
-        <button type="button" className="text-button" onClick={props.onCancel}>
-          {strings.BUTTON_CANCEL}
-        </button>
-        <button type="button" className="filled-button" onClick={props.onConfirm}>
-          {props.confirmLabel}
-        </button>
-      </div>
+      <CancelConfirmFooter
+        className="popup-card__footer"
+        confirmLabel={props.confirmLabel}
+        onCancel={props.onCancel}
+        onConfirm={props.onConfirm}
+      />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useFixedValues, usePageBridge, useStrings } from '../common/page-context';
 import { type CredentialsField, CredentialsModel, canSignIn } from './credentials-model';
+import { CancelConfirmFooter } from './CancelConfirmFooter';
 import '../common/buttons.css';
 import './credentials-window.css';
 
@@ -92,19 +93,13 @@ export function CredentialsWindow() {
               />
             ) : null}
           </div>
-          <div className="credentials-window__footer">
-            <button type="button" className="text-button" onClick={() => model.cancel()}>
-              {strings.BUTTON_CANCEL}
-            </button>
-            <button
-              type="button"
-              className="filled-button"
-              disabled={!canSignIn(state)}
-              onClick={() => model.signIn()}
-            >
-              {strings.BUTTON_SIGN_IN}
-            </button>
-          </div>
+          <CancelConfirmFooter
+            className="credentials-window__footer"
+            confirmLabel={strings.BUTTON_SIGN_IN}
+            confirmDisabled={!canSignIn(state)}
+            onCancel={() => model.cancel()}
+            onConfirm={() => model.signIn()}
+          />
         </>
       ) : null}
     </main>

@@ -55,13 +55,7 @@ export class Confirmations {
     const settings = this.deps.settingsWindow();
     if (!hasContent(name) || this.pendingDeleteProfile !== null || !alive(settings)) return;
     this.pendingDeleteProfile = name;
-    this.unwatchDelete = this.endWithWindow(settings, () => this.clearDelete());
-    this.deps.popups.holdWindowButtons(settings, +1);
-    settings.send('showPopup', {
-      id: this.deps.popups.nextId(),
-      type: 'delete-confirm',
-      profileName: name,
-    });
+    this.unwatchDelete = this.draw(settings, 'delete-confirm', name, () => this.clearDelete());
     this.log.info('[delete-confirm] Delete confirm overlay shown');
   }
 
@@ -127,13 +121,9 @@ export class Confirmations {
     }
     target.show();
     target.focus();
-    this.unwatchDisconnect = this.endWithWindow(target, () => this.clearDisconnect());
-    this.deps.popups.holdWindowButtons(target, +1);
-    target.send('showPopup', {
-      id: this.deps.popups.nextId(),
-      type: 'disconnect-confirm',
-      profileName: name,
-    });
+    this.unwatchDisconnect = this.draw(target, 'disconnect-confirm', name, () =>
+      this.clearDisconnect(),
+    );
     this.log.info('[disconnect-confirm] Disconnect confirm overlay shown');
   }
 
@@ -226,9 +216,20 @@ export class Confirmations {
     this.unwatchDisconnect = undefined;
   }
 
-  /** A confirmation drawn in a window ends, silently, when that window is destroyed. */
-  private endWithWindow(window: HostWindow, end: () => void): () => void {
+  /**
+   * Draws a confirmation in a window, which holds its title-bar buttons meanwhile; the
+   * confirmation ends, silently, with the window. Answers the stop of that watch.
+   */
+  private draw(
+    window: HostWindow,
+    type: 'delete-confirm' | 'disconnect-confirm',
+    profileName: string,
+    end: () => void,
+  ): () => void {
     this.deps.popups.watchWindow(window);
-    return window.on('closed', end);
+    const unwatch = window.on('closed', end);
+    this.deps.popups.holdWindowButtons(window, +1);
+    window.send('showPopup', { id: this.deps.popups.nextId(), type, profileName });
+    return unwatch;
   }
 }
