@@ -1,17 +1,29 @@
 // What the browser context gets before the first window opens: the page routes (pages
-// from the folder, nothing else from anywhere), the host's one binding, and the preload.
+// from the folder, the host's own pages from memory, nothing else from anywhere), the
+// bindings, and the preload.
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import type { CallSource } from './bridge-binding.js';
 import { BINDING_NAME, preloadConfig, preloadInitScript } from './bridge-protocol.js';
 import type { Log } from './log.js';
-import {
-  CHOOSER_BINDING,
-  CHOOSER_GUARD_SCRIPT,
-  CHOOSER_ORIGIN,
-  chooserResponse,
-} from './chooser-resources.js';
-import { APP_ORIGIN, pageResponse } from './page-server.js';
+import { APP_ORIGIN, pageResponse, type PageResponse } from './page-server.js';
+
+type Binding<PageRef> = (
+  source: CallSource<PageRef>,
+  intent: unknown,
+  args: unknown,
+) => Promise<unknown>;
+
+/** A page the host draws itself (the file chooser, the tray window). */
+export interface HostPageSetup<PageRef> {
+  origin: string;
+  respond(method: string, url: string): PageResponse;
+  bindingName: string;
+  /** Checks its sender itself. */
+  binding: Binding<PageRef>;
+  /** Keeps the binding in the page's own main frame only. */
+  guardScript: string;
+}
 
 export interface ContextSetup<PageRef> {
   pageRoot: string;
@@ -19,18 +31,18 @@ export interface ContextSetup<PageRef> {
   servePages: boolean;
   appOrigin: string;
   dispatcher: string;
-  binding: (source: CallSource<PageRef>, operation: unknown, args: unknown) => Promise<unknown>;
-  /** The drawn file chooser's own binding; it checks its sender itself. */
-  chooserBinding: (source: CallSource<PageRef>, intent: unknown, args: unknown) => Promise<unknown>;
+  binding: Binding<PageRef>;
+  hostPages: HostPageSetup<PageRef>[];
   log: Log;
 }
 
 async function serve(route: Route, setup: ContextSetup<unknown>): Promise<void> {
   const request = route.request();
   const url = new URL(request.url());
-  if (url.origin === CHOOSER_ORIGIN) {
-    // The host's own chooser page, never the app's bundle.
-    await route.fulfill(chooserResponse(request.method(), url.href)).catch(() => undefined);
+  const hostPage = setup.hostPages.find((page) => page.origin === url.origin);
+  if (hostPage) {
+    // The host's own page, never the app's bundle.
+    await route.fulfill(hostPage.respond(request.method(), url.href)).catch(() => undefined);
   } else if (setup.servePages && url.origin === APP_ORIGIN) {
     const answer = await pageResponse(setup.pageRoot, request.method(), url.href);
     await route.fulfill(answer).catch(() => undefined);
@@ -43,36 +55,30 @@ async function serve(route: Route, setup: ContextSetup<unknown>): Promise<void> 
   }
 }
 
+function callSource(source: { page: Page; frame: Frame }): CallSource<Page> {
+  return {
+    page: source.page,
+    frameUrl: source.frame.url(),
+    isMainFrame: source.frame === source.page.mainFrame(),
+  };
+}
+
 export async function prepareContext(
   context: BrowserContext,
   setup: ContextSetup<Page>,
 ): Promise<void> {
   await context.route('**/*', (route) => serve(route, setup as ContextSetup<unknown>));
   await context.exposeBinding(BINDING_NAME, (source, operation: unknown, args: unknown) =>
-    setup.binding(
-      {
-        page: source.page,
-        frameUrl: source.frame.url(),
-        isMainFrame: source.frame === source.page.mainFrame(),
-      },
-      operation,
-      args,
-    ),
+    setup.binding(callSource(source), operation, args),
   );
-  await context.exposeBinding(CHOOSER_BINDING, (source, intent: unknown, args: unknown) =>
-    setup.chooserBinding(
-      {
-        page: source.page,
-        frameUrl: source.frame.url(),
-        isMainFrame: source.frame === source.page.mainFrame(),
-      },
-      intent,
-      args,
-    ),
-  );
-  // After the bindings, so that the preload and the guard find them when they run.
+  for (const page of setup.hostPages) {
+    await context.exposeBinding(page.bindingName, (source, intent: unknown, args: unknown) =>
+      page.binding(callSource(source), intent, args),
+    );
+  }
+  // After the bindings, so that the preload and the guards find them when they run.
   await context.addInitScript({
     content: preloadInitScript(preloadConfig(setup.appOrigin, setup.dispatcher)),
   });
-  await context.addInitScript({ content: CHOOSER_GUARD_SCRIPT });
+  for (const page of setup.hostPages) await context.addInitScript({ content: page.guardScript });
 }

@@ -3,49 +3,23 @@
 //   IXOR_WRITE_CHOOSER_PAGE=1 npx vitest run shell/host/chromium/chooser-page-script.test.ts
 // (the run that writes still compares with the old text; the next run checks the new one).
 
-import * as fs from 'node:fs';
 import * as vm from 'node:vm';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { CHOOSER_PAGE_SOURCE } from './chooser-page-script.js';
+import { compilePageScript, writeShippedModuleIfAsked } from './page-script-build.js';
 
-const here = new URL('.', import.meta.url);
-
-function compilePage(): string {
-  const source = fs.readFileSync(new URL('chooser-page.ts', here), 'utf8');
-  const output = ts.transpileModule(source, {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.ESNext,
-      removeComments: true,
-      verbatimModuleSyntax: false,
-    },
-  }).outputText;
-  // A module's exports become plain declarations of the script.
-  return output
-    .replace(/^export \{\};?\n?/gm, '')
-    .replace(/^export (function|const|class) /gm, '$1 ')
-    .trim();
-}
-
-function generatedModule(js: string): string {
-  const lines = js.split('\n').map((line) => `  ${JSON.stringify(line)},`);
-  return [
-    '// Generated from chooser-page.ts by chooser-page-script.test.ts; do not edit by hand.',
-    '// Refresh: IXOR_WRITE_CHOOSER_PAGE=1 npx vitest run shell/host/chromium/chooser-page-script.test.ts',
-    '',
-    'export const CHOOSER_PAGE_SOURCE = [',
-    ...lines,
-    "].join('\\n');",
-    '',
-  ].join('\n');
-}
+const SCRIPT = {
+  source: 'chooser-page.ts',
+  module: 'chooser-page-script.ts',
+  constant: 'CHOOSER_PAGE_SOURCE',
+  writeVariable: 'IXOR_WRITE_CHOOSER_PAGE',
+  test: 'chooser-page-script.test.ts',
+};
 
 describe('the compiled chooser page', () => {
-  const compiled = compilePage();
-  if (process.env.IXOR_WRITE_CHOOSER_PAGE === '1') {
-    fs.writeFileSync(new URL('chooser-page-script.ts', here), generatedModule(compiled));
-  }
+  const compiled = compilePageScript(ts, SCRIPT);
+  writeShippedModuleIfAsked(compiled, SCRIPT);
 
   it('is the compilation of chooser-page.ts', () => {
     expect(CHOOSER_PAGE_SOURCE).toBe(compiled);

@@ -2,6 +2,13 @@
 // app's pages and their bridge never share it, and it never sees the app's bundle.
 
 import { CHOOSER_PAGE_SOURCE } from './chooser-page-script.js';
+import {
+  bindingGuardScript,
+  HOST_PAGE_CSP,
+  hostPageResponse,
+  startScript,
+  type HostPageFile,
+} from './host-page.js';
 import type { PageResponse } from './page-server.js';
 
 export const CHOOSER_ORIGIN = 'https://file-chooser.local';
@@ -10,9 +17,7 @@ export const CHOOSER_BINDING = '__ixorFileChooser';
 export const CHOOSER_ROUTE = '#file-chooser';
 export const CHOOSER_URL = `${CHOOSER_ORIGIN}/file-chooser.html${CHOOSER_ROUTE}`;
 
-export const CHOOSER_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; " +
-  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+export const CHOOSER_CSP = HOST_PAGE_CSP;
 
 const HTML = `<!doctype html>
 <html lang="en">
@@ -150,9 +155,9 @@ button {
 }
 `;
 
-const SCRIPT = `(() => {\n${CHOOSER_PAGE_SOURCE}\nrunChooser(window, ${JSON.stringify(CHOOSER_BINDING)});\n})();\n`;
+const SCRIPT = startScript(CHOOSER_PAGE_SOURCE, 'runChooser', CHOOSER_BINDING);
 
-const FILES: Readonly<Record<string, { type: string; body: string }>> = {
+const FILES: Readonly<Record<string, HostPageFile>> = {
   '/file-chooser.html': { type: 'text/html; charset=utf-8', body: HTML },
   '/file-chooser.css': { type: 'text/css; charset=utf-8', body: CSS },
   '/file-chooser.js': { type: 'text/javascript; charset=utf-8', body: SCRIPT },
@@ -160,25 +165,11 @@ const FILES: Readonly<Record<string, { type: string; body: string }>> = {
 
 /** The answer to one request on the chooser's origin; its three files, nothing else. */
 export function chooserResponse(method: string, url: string): PageResponse {
-  const file = FILES[new URL(url).pathname];
-  if ((method !== 'GET' && method !== 'HEAD') || !file) {
-    return {
-      status: 404,
-      headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
-      body: Buffer.from('Not found'),
-    };
-  }
-  const headers: Record<string, string> = {
-    'content-type': file.type,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  };
-  if (file.type.startsWith('text/html')) headers['content-security-policy'] = CHOOSER_CSP;
-  return { status: 200, headers, body: Buffer.from(file.body) };
+  return hostPageResponse(FILES, method, url);
 }
 
 /**
  * Runs in every document: the chooser's binding stays only in the main frame of the
  * chooser's origin, where the page script takes it. Other pages never see it.
  */
-export const CHOOSER_GUARD_SCRIPT = `(() => { if (window.top !== window || window.origin !== ${JSON.stringify(CHOOSER_ORIGIN)}) delete window[${JSON.stringify(CHOOSER_BINDING)}]; })();`;
+export const CHOOSER_GUARD_SCRIPT = bindingGuardScript(CHOOSER_ORIGIN, CHOOSER_BINDING);

@@ -1,6 +1,7 @@
 // The Host port on the system's Chromium: app lifecycle, the window list, the bridge's
 // entry point and the small services (lock, images, tray, opener). Windows live in
-// window.ts; the browser is started by launch.ts.
+// window.ts; the browser is started by launch.ts; the tray and the application menu are
+// drawn in the host's own window (tray-window.ts).
 
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,13 +14,20 @@ import type {
   HostTray,
   HostWindow,
   MenuItem,
+  MenuRole,
   OpenDialogOptions,
   OpenDialogResult,
   Unsubscribe,
   WindowOptions,
 } from '../host.js';
 import { createBridgeBinding } from './bridge-binding.js';
-import { prepareContext } from './browser-setup.js';
+import { prepareContext, type HostPageSetup } from './browser-setup.js';
+import {
+  CHOOSER_BINDING,
+  CHOOSER_GUARD_SCRIPT,
+  CHOOSER_ORIGIN,
+  chooserResponse,
+} from './chooser-resources.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import { chromiumVersion, type VersionProbe } from './chromium-version.js';
 import { FileChooser, type FileChooserMode } from './file-chooser.js';
@@ -34,6 +42,8 @@ import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
 import { PngImage } from './png.js';
 import { PopupOpener } from './popup-opener.js';
 import { MemoryTray } from './tray.js';
+import { TRAY_BINDING, TRAY_GUARD_SCRIPT, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
+import { createTrayBinding, TrayWindow } from './tray-window.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
 
 export interface ChromiumHostOptions {
@@ -82,10 +92,12 @@ export class ChromiumHost implements Host, WindowHost {
   readonly log: Log;
   /** The hidden global of the preload's event dispatcher; new on every launch. */
   readonly dispatcher = `__ixor_${randomBytes(8).toString('hex')}`;
-  /** The application menu as the shell set it; a host-drawn window will show it. */
+  /** The application menu as the shell set it; the tray window shows its entries. */
   applicationMenu: MenuItem[] | null = null;
   name = '';
   readonly trays: MemoryTray[] = [];
+  /** The drawn windows of the trays that are alive. */
+  readonly trayWindows: TrayWindow[] = [];
   /**
    * Chromium is the client's whole user interface: when it goes away unasked, the process
    * ends (code 1), as an Electron app ends with its browser process. Tests turn this off.
@@ -110,6 +122,8 @@ export class ChromiumHost implements Host, WindowHost {
   private nextId = 1;
   private readonly unwatchSignals: (() => void)[] = [];
   private readonly chooser: FileChooser;
+  /** The shell's window that had the focus last: the tray window takes it away. */
+  private lastFocused: ChromiumWindow | undefined;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.isPackaged = options.isPackaged ?? false;
@@ -250,11 +264,36 @@ export class ChromiumHost implements Host, WindowHost {
 
   setApplicationMenu(menu: MenuItem[] | null): void {
     this.applicationMenu = menu;
+    for (const drawn of this.trayWindows) drawn.setAppMenu(menu);
   }
 
   createTray(image: HostImage): HostTray {
-    const tray = new MemoryTray(image, this.log);
+    // The window forwards clicks to the tray, made just below.
+    const forward: { tray?: MemoryTray } = {};
+    const drawn = new TrayWindow(
+      {
+        host: this,
+        nextWindowId: () => this.nextId++,
+        platform: this.platform,
+        appName: () => this.name,
+        roles: this.roleActions(),
+        appMenu: this.applicationMenu,
+        onEvent: (event) => forward.tray?.emit(event),
+      },
+      image,
+    );
+    const tray = new MemoryTray(image, this.log, {
+      imageChanged: (next) => drawn.imageChanged(next),
+      tooltipChanged: (text) => drawn.tooltipChanged(text),
+      poppedUp: (menu) => drawn.poppedUp(menu),
+      destroyed: () => {
+        drawn.destroyed();
+        this.trayWindows.splice(this.trayWindows.indexOf(drawn), 1);
+      },
+    });
+    forward.tray = tray;
     this.trays.push(tray);
+    this.trayWindows.push(drawn);
     return tray;
   }
 
@@ -296,6 +335,7 @@ export class ChromiumHost implements Host, WindowHost {
 
   focusChanged(window: ChromiumWindow, focused: boolean): void {
     if (!focused) return;
+    if (this.windows.get(window.id) === window) this.lastFocused = window;
     // One window has the focus; with emulated focus nobody else would say so.
     for (const other of this.windows.values()) if (other !== window) other.setFocused(false);
   }
@@ -318,6 +358,45 @@ export class ChromiumHost implements Host, WindowHost {
 
   private liveWindows(): ChromiumWindow[] {
     return [...this.windows.values()].filter((window) => !window.isDestroyed());
+  }
+
+  /**
+   * What the drawn menus do for items with a role. Copy, paste, cut and select-all work
+   * in the focused page by their keys; from the tray window they would act on nothing.
+   */
+  private roleActions(): Partial<Record<MenuRole, () => void>> {
+    return {
+      quit: () => this.quit(),
+      hide: () => this.hideFocused(),
+    };
+  }
+
+  /** The focused window; once the tray window has the focus, the one that had it last. */
+  private hideFocused(): void {
+    const last = this.lastFocused;
+    const window =
+      this.getFocusedWindow() ??
+      (last && !last.isDestroyed() && last.isVisible() ? last : undefined);
+    window?.hide();
+  }
+
+  private hostPages(): HostPageSetup<Page>[] {
+    return [
+      {
+        origin: CHOOSER_ORIGIN,
+        respond: chooserResponse,
+        bindingName: CHOOSER_BINDING,
+        binding: this.chooser.binding(),
+        guardScript: CHOOSER_GUARD_SCRIPT,
+      },
+      {
+        origin: TRAY_ORIGIN,
+        respond: trayResponse,
+        bindingName: TRAY_BINDING,
+        binding: createTrayBinding<Page>(() => this.trayWindows, this.log),
+        guardScript: TRAY_GUARD_SCRIPT,
+      },
+    ];
   }
 
   private createLock(): InstanceLock {
@@ -378,7 +457,7 @@ export class ChromiumHost implements Host, WindowHost {
         onReport: (window, report, args) => window.report(report, args),
         log: this.log,
       }),
-      chooserBinding: this.chooser.binding(),
+      hostPages: this.hostPages(),
       log: this.log,
     });
     context.on('page', (page) => this.onNewPage(page));

@@ -17,6 +17,7 @@ import {
   type ToolRequest,
 } from './desktop-dialog.js';
 import { describe } from './emitter.js';
+import { HostPageWindowHost } from './host-page-window.js';
 import type { Log } from './log.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
 import { centredOver } from './window-geometry.js';
@@ -46,56 +47,6 @@ interface Dialog {
   ended: boolean;
   stop?: () => void;
   chooser?: OpenChooser<Page>;
-}
-
-/**
- * The chooser window's view of the host: the browser and the focus are the host's, but
- * the window is not one of the shell's (no `window-created`, not in the window list, no
- * bridge), as a desktop's dialog is not.
- */
-class DialogWindowHost implements WindowHost {
-  page: Page | undefined;
-
-  constructor(
-    private readonly host: WindowHost,
-    private readonly onGone: () => void,
-  ) {}
-
-  get dispatcher(): string {
-    return this.host.dispatcher;
-  }
-
-  get log(): Log {
-    return this.host.log;
-  }
-
-  session(): Promise<BrowserSession> {
-    return this.host.session();
-  }
-
-  urlFor(): string {
-    return CHOOSER_URL;
-  }
-
-  register(page: Page): void {
-    this.page = page;
-  }
-
-  unregister(page: Page): void {
-    if (this.page === page) this.page = undefined;
-  }
-
-  focusChanged(window: ChromiumWindow, focused: boolean): void {
-    this.host.focusChanged(window, focused);
-  }
-
-  gone(): void {
-    this.onGone();
-  }
-
-  ending(): boolean {
-    return this.host.ending();
-  }
 }
 
 export class FileChooser {
@@ -223,7 +174,12 @@ export class FileChooser {
           resolve(result);
         },
       });
-      const windowHost = new DialogWindowHost(this.deps.host, () => model.cancel());
+      // Not one of the shell's windows, as a desktop's dialog is not.
+      const windowHost = new HostPageWindowHost(this.deps.host, {
+        url: CHOOSER_URL,
+        onGone: () => model.cancel(),
+        sharesFocus: true,
+      });
       dialog.chooser = {
         get page() {
           return windowHost.page;

@@ -1,10 +1,19 @@
-// The tray as data. Chromium has no system tray; a later host-drawn window will show this
-// tray's image, tooltip and menu and forward clicks through emit(). Until then the tray
-// only records what the shell set, which is all the shell's own logic depends on.
+// The tray as data: what the shell set (image, tooltip, context menu) and the events it
+// listens to. Chromium has no system tray; the host's drawn tray window (tray-window.ts)
+// is told of every change through `TrayDrawing` and forwards the user's clicks through
+// emit(). The shell's own logic depends only on what is recorded here.
 
 import type { HostImage, HostTray, MenuItem, TrayEvents, Unsubscribe } from '../host.js';
 import { Emitter } from './emitter.js';
 import type { Log } from './log.js';
+
+/** What draws the tray; told of each change while the tray is alive. */
+export interface TrayDrawing {
+  imageChanged(image: HostImage): void;
+  tooltipChanged(text: string): void;
+  poppedUp(menu: MenuItem[]): void;
+  destroyed(): void;
+}
 
 export class MemoryTray implements HostTray {
   private readonly events: Emitter<TrayEvents>;
@@ -18,16 +27,21 @@ export class MemoryTray implements HostTray {
   constructor(
     public image: HostImage,
     log: Log,
+    private readonly drawing?: TrayDrawing,
   ) {
     this.events = new Emitter<TrayEvents>(log, 'tray');
   }
 
   setImage(image: HostImage): void {
-    if (!this.destroyed) this.image = image;
+    if (this.destroyed) return;
+    this.image = image;
+    this.drawing?.imageChanged(image);
   }
 
   setToolTip(text: string): void {
-    if (!this.destroyed) this.tooltip = text;
+    if (this.destroyed) return;
+    this.tooltip = text;
+    this.drawing?.tooltipChanged(text);
   }
 
   setContextMenu(menu: MenuItem[]): void {
@@ -38,6 +52,7 @@ export class MemoryTray implements HostTray {
     if (this.destroyed) return;
     this.popUpCount++;
     if (menu) this.popped = menu;
+    this.drawing?.poppedUp(menu ?? this.menu);
   }
 
   on<K extends keyof TrayEvents>(event: K, listener: (arg: TrayEvents[K]) => void): Unsubscribe {
@@ -50,7 +65,9 @@ export class MemoryTray implements HostTray {
   }
 
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.drawing?.destroyed();
   }
 
   isDestroyed(): boolean {

@@ -1,0 +1,63 @@
+// The view of the host that a host page's window gets: the browser and the log are the
+// host's, but the window is not one of the shell's (no `window-created`, not in the
+// window list, no bridge), as a desktop's dialog or tray is not.
+
+import type { Page } from 'playwright-core';
+import type { Log } from './log.js';
+import type { ChromiumWindow, BrowserSession, WindowHost } from './window.js';
+
+export interface HostPageWindowSetup {
+  url: string;
+  /** The window is gone (closed by anyone, crashed, or the browser went away). */
+  onGone(window: ChromiumWindow): void;
+  /**
+   * True for a dialog, which takes the focus from the shell's windows like any window;
+   * false for the tray window, which never holds the shell's focus.
+   */
+  sharesFocus: boolean;
+}
+
+export class HostPageWindowHost implements WindowHost {
+  page: Page | undefined;
+
+  constructor(
+    private readonly host: WindowHost,
+    private readonly setup: HostPageWindowSetup,
+  ) {}
+
+  get dispatcher(): string {
+    return this.host.dispatcher;
+  }
+
+  get log(): Log {
+    return this.host.log;
+  }
+
+  session(): Promise<BrowserSession> {
+    return this.host.session();
+  }
+
+  urlFor(): string {
+    return this.setup.url;
+  }
+
+  register(page: Page): void {
+    this.page = page;
+  }
+
+  unregister(page: Page): void {
+    if (this.page === page) this.page = undefined;
+  }
+
+  focusChanged(window: ChromiumWindow, focused: boolean): void {
+    if (this.setup.sharesFocus) this.host.focusChanged(window, focused);
+  }
+
+  gone(window: ChromiumWindow): void {
+    this.setup.onGone(window);
+  }
+
+  ending(): boolean {
+    return this.host.ending();
+  }
+}
