@@ -138,3 +138,41 @@ test('signs in with user name, password and MFA code, and writes none of them do
     await client.stop();
   }
 });
+
+test('a tall popup keeps its room while the window under it shrinks, and gives it back', async () => {
+  const client = new Client();
+  try {
+    await client.start();
+    const main = await client.page('');
+    const lines = Array.from({ length: 16 }, (_, i) => `Rule ${i + 1} of this network.`);
+    const config = ['client', `#sim banner "${lines.join('\\n')}"`, '#sim connect-ms 200'].join(
+      '\n',
+    );
+    await main.evaluate(({ text }) => window.bridge.createProfile('Long Banner', text), {
+      text: config,
+    });
+    await main.getByRole('button', { name: 'Connect', exact: true }).click();
+    const banner = dialog(main, 'Rule 16 of this network.');
+    await expect(banner).toBeVisible();
+    // The card disappears under the banner: the page's own height shrinks.
+    await main.evaluate(() => window.bridge.disconnectProfile('Long Banner'));
+    await expect(main.getByRole('listitem', { name: 'Long Banner' })).toHaveCount(0);
+    const fits = () =>
+      main.evaluate(() => {
+        const card = document.querySelector('[role="dialog"] > *');
+        return card !== null && card.getBoundingClientRect().bottom <= window.innerHeight;
+      });
+    await expect.poll(fits).toBe(true);
+    await main.waitForTimeout(300);
+    expect(await fits()).toBe(true);
+    await banner.getByRole('button', { name: 'Close' }).click();
+    const column = () =>
+      main.evaluate(() => {
+        const height = document.querySelector('.main-screen')?.getBoundingClientRect().height ?? 0;
+        return Math.abs(window.innerHeight - Math.max(200, Math.ceil(height)));
+      });
+    await expect.poll(column).toBeLessThanOrEqual(1);
+  } finally {
+    await client.stop();
+  }
+});

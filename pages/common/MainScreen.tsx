@@ -1,9 +1,10 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ConnectionWindow } from '../connection/ConnectionWindow';
 import { PopupHost } from '../overlays/PopupHost';
 import { useFixedValues, usePageBridge } from './page-context';
 import { TitleBar } from './TitleBar';
 import { useHeightReport } from './use-height-report';
+import { WindowHeight } from './window-height';
 import './main-screen.css';
 
 interface MainScreenProps {
@@ -16,14 +17,16 @@ export function MainScreen({ heightReport }: MainScreenProps) {
   const bridge = usePageBridge();
   const { platform } = useFixedValues();
   const column = useRef<HTMLDivElement>(null);
-  const report = useCallback((height: number) => bridge.resizeWindow(height), [bridge]);
+  const [height] = useState(() => new WindowHeight((value) => bridge.resizeWindow(value)));
+  const report = useCallback((value: number) => height.columnHeight(value), [height]);
+  const popupNeed = useCallback((value: number) => height.popupNeed(value), [height]);
   useHeightReport(column, heightReport, report);
 
   return (
     <div className="main-screen" ref={column}>
       <TitleBar platform={platform} />
       <ConnectionWindow />
-      <PopupHost />
+      <PopupHost {...(heightReport ? { onNeed: popupNeed } : {})} />
     </div>
   );
 }

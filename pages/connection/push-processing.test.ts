@@ -133,13 +133,17 @@ describe('sign-in pages and the connect of this screen', () => {
     ['disconnected', 0, true],
     ['connecting', 1, false],
   ])(
-    'ends the connect started here at first sight only when it is over (%s)',
+    'processes the profile it connects at first sight (%s): connect ended %s, no old error',
     async (_label, state, ended) => {
-      const { model, send, errors } = setup();
+      const { fake, model, send, errors } = setup();
       model.update({ connecting: true, connectingProfile: 'A', selectableProfiles: ['A'] });
-      await send(['A', { state, errorMessage: 'old', lastUpdatedAt: 1 }], ['B', { state: 2 }]);
+      await send(
+        ['A', { state, errorMessage: 'old', lastUpdatedAt: 1, loginBanner: 'Hello' }],
+        ['B', { state: 2, loginBanner: 'Not news' }],
+      );
       expect(model.state.connecting).toBe(!ended);
       expect(errors()).toEqual([]);
+      expect(fake.callsOf('openBannerPopup').map(([p]) => p?.description)).toEqual(['Hello']);
     },
   );
 

@@ -133,13 +133,11 @@ export class PushProcessing {
         // An error present at first sight is never shown: its stamp counts as seen.
         draft.seen.add(name);
         if (connection.errorMessage) draft.lastErrorStamp.set(name, connection.lastUpdatedAt ?? 0);
-        // A quick connect may be over before its profile is first seen, and no later push
-        // need come while nothing changes: the connect started here ends now.
-        const over =
-          connection.state === ConnectionState.CONNECTED ||
-          connection.state === ConnectionState.DISCONNECTED;
-        if (over && draft.connectingProfile === name) Object.assign(draft, CONNECT_ENDED);
-        if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY) continue;
+        // The profile this screen is connecting is processed at once: a quick connect may
+        // be over before its profile is first seen, and no later push need come while
+        // nothing changes. Its error still counts as seen; its banner is news.
+        const ours = draft.connectingProfile === name;
+        if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY && !ours) continue;
       }
       // Only a sign-in page makes a record wait; the screen is drawn before it, and the
       // records after it start from the state of that moment.

@@ -13,6 +13,7 @@ export interface HostSetup {
   readonly values?: Partial<FixedValues>;
   /** Drawn before the host, as the page's own screen. */
   readonly page?: ReactNode;
+  readonly onNeed?: (height: number) => void;
 }
 
 export function renderHost(setup: HostSetup = {}) {
@@ -22,7 +23,7 @@ export function renderHost(setup: HostSetup = {}) {
   const rendered = renderWithPage(
     <>
       {setup.page}
-      <PopupHost />
+      <PopupHost {...(setup.onNeed ? { onNeed: setup.onNeed } : {})} />
     </>,
     { bridge: shell.bridge, values: setup.values },
   );
