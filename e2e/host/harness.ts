@@ -3,7 +3,6 @@
 // (JSON text) and runs commands sent to it as `dropdownData` events.
 
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,16 +11,7 @@ import { createChromiumHost } from '../../shell/host/chromium/index.js';
 import type { HostWindow, WindowOptions } from '../../shell/host/host.js';
 
 /** A free port on the loopback address, for the optional DevTools port. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort } from '../support/client.js';
 
 export const PAGE_ROOT = fileURLToPath(new URL('../fixtures/host-page/', import.meta.url));
 

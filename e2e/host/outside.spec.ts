@@ -2,23 +2,11 @@
 // (over the optional DevTools port) closes a page without asking, or crashes it.
 
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import { expect, test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostWindow } from '../../shell/host/host.js';
-import { HostHarness } from './harness.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+import { HostHarness, freePort } from './harness.js';
 
 let harness: HostHarness;
 let port: number;
