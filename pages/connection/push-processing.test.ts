@@ -128,6 +128,35 @@ describe('sign-in pages and the connect of this screen', () => {
     });
   });
 
+  it('keeps a newer push’s lists when an older one resumes after a sign-in wait', async () => {
+    let opened: (answer: { success: boolean }) => void = () => {};
+    const fake = new FakePageBridge({
+      answers: {
+        sendSamlLocale: { value: undefined },
+        openExternalLink: { reply: () => new Promise((resolve) => (opened = resolve)) },
+      },
+    });
+    const model = new ConnectionModel(fake.bridge, en, quiet);
+    const push = new PushProcessing(model, fake.bridge, en, () => 0, quiet);
+    const older = push.profileConnectionsUpdated([
+      { profileName: 'S', connection: { state: 5, samlUrl: 'https://idp.test/s' } },
+      { profileName: 'A', connection: { state: 0 } },
+      { profileName: 'B' },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await push.profileConnectionsUpdated([
+      { profileName: 'S', connection: { state: 5, samlUrl: 'https://idp.test/s' } },
+      { profileName: 'A', connection: { state: 2 } },
+      { profileName: 'B' },
+    ]);
+    model.select('B');
+    opened({ success: true });
+    await older;
+    expect(model.state.connectedProfiles.map((entry) => entry.name)).toEqual(['S', 'A']);
+    expect(model.state.selectableProfiles).toEqual(['B']);
+    expect(model.state.selectedProfile).toBe('B');
+  });
+
   it.each([
     ['connected', 2, true],
     ['disconnected', 0, true],

@@ -123,7 +123,13 @@ export class PushProcessing {
       selectedProfile: applySelection(s.selectedProfile, selectableProfiles),
     };
     let draft = draftOf(s, (name) => named.has(name));
-    const publish = () => this.model.update({ ...lists, ...draft });
+    // The lists are this push's news once: after a sign-in wait a newer push may have
+    // drawn its own, and the user may have picked another profile.
+    let news: Partial<ConnectionScreenState> = lists;
+    const publish = () => {
+      this.model.update({ ...news, ...draft });
+      news = {};
+    };
     for (const record of list) {
       const connection = record.connection;
       if (!connection) continue;
