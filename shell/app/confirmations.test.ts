@@ -164,6 +164,20 @@ describe('the disconnect confirmation', () => {
     expect(made.sent.map((s) => s.event)).toEqual(['showPopup']);
   });
 
+  it('hears the next request when the new main window is gone before its page loaded', async () => {
+    const t = await overlayShell();
+    t.main.destroy();
+    const first = t.overlays.confirmations.openDisconnectConfirm('Office');
+    (t.shell.state.mainWindow as FakeWindow).destroy();
+    await first;
+    expect(t.overlays.confirmations.pendingDisconnectProfile).toBeNull();
+    const second = t.overlays.confirmations.openDisconnectConfirm('Home');
+    const made = t.shell.state.mainWindow as FakeWindow;
+    made.events.emit('did-finish-load', undefined);
+    await second;
+    expect(made.sent.at(-1)?.payload).toMatchObject({ profileName: 'Home' });
+  });
+
   it('disconnects the pending profile once and raises a tray refresh', async () => {
     const t = await overlayShell();
     let refreshes = 0;

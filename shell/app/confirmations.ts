@@ -15,7 +15,7 @@ export interface ConfirmationDeps {
   client: () => DaemonClient | undefined;
   settingsWindow: () => HostWindow | undefined;
   mainWindow: () => HostWindow | undefined;
-  /** Makes the main window anew; answers once its page has finished loading. */
+  /** Makes the main window anew; answers once its page has loaded, failed or gone. */
   createMainWindow: () => Promise<HostWindow>;
   strings: () => StringTable;
   profileBroadcast: () => Promise<void>;
@@ -116,8 +116,11 @@ export class Confirmations {
     let target = this.disconnectTarget();
     if (!target) {
       target = await this.deps.createMainWindow();
-      // The user may have answered or the window gone while its page loaded.
-      if (this.pendingDisconnectProfile !== name || target.isDestroyed()) return;
+      // A window gone before its page loaded ends the request, so the next one is heard.
+      if (target.isDestroyed()) {
+        if (this.pendingDisconnectProfile === name) this.clearDisconnect();
+        return;
+      }
     }
     target.show();
     target.focus();

@@ -8,6 +8,9 @@ import type { WindowFactory } from './window-factory.js';
 export const MAIN_WINDOW_WIDTH = 440;
 
 export class MainWindow {
+  /** Settles when the page of the window made last could not be loaded. */
+  private loadFailed: Promise<void> = new Promise(() => {});
+
   constructor(
     private readonly host: Pick<Host, 'platform'>,
     private readonly factory: WindowFactory,
@@ -37,10 +40,26 @@ export class MainWindow {
       if (this.state.mainWindow === window) this.state.mainWindow = undefined;
     });
     this.state.mainWindow = window;
-    window
-      .loadRoute('')
-      .catch((error: unknown) => this.log.error('[window] Failed to load the main page:', error));
+    this.loadFailed = new Promise((failed) => {
+      window.loadRoute('').catch((error: unknown) => {
+        this.log.error('[window] Failed to load the main page:', error);
+        failed();
+      });
+    });
     return window;
+  }
+
+  /** Makes the main window anew; answers once its page has loaded, failed or gone. */
+  createLoaded(): Promise<HostWindow> {
+    const window = this.create();
+    return new Promise((resolve) => {
+      const done = () => {
+        offs.forEach((off) => off());
+        resolve(window);
+      };
+      const offs = [window.on('did-finish-load', done), window.on('closed', done)];
+      void this.loadFailed.then(done);
+    });
   }
 
   /** Shows and focuses the main window, creating it when it is gone. */

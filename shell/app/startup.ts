@@ -235,17 +235,7 @@ function createOverlays(
     client: () => state.daemonClient,
     settingsWindow: () => state.settingsWindow,
     mainWindow: () => state.mainWindow,
-    createMainWindow: () => {
-      const window = main.create();
-      // A window gone before its page loaded answers too, so nothing waits for ever.
-      return new Promise((resolve) => {
-        const offs = [window.on('did-finish-load', done), window.on('closed', done)];
-        function done() {
-          offs.forEach((off) => off());
-          resolve(window);
-        }
-      });
-    },
+    createMainWindow: () => main.createLoaded(),
     strings,
     profileBroadcast,
     trayRefresh: () => events.emit('tray-refresh'),
