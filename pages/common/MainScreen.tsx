@@ -1,10 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { ConnectionWindow } from '../connection/ConnectionWindow';
 import { PopupHost } from '../overlays/PopupHost';
 import { useFixedValues, usePageBridge } from './page-context';
 import { TitleBar } from './TitleBar';
 import { useHeightReport } from './use-height-report';
-import { WindowHeight } from './window-height';
 import './main-screen.css';
 
 interface MainScreenProps {
@@ -17,16 +16,14 @@ export function MainScreen({ heightReport }: MainScreenProps) {
   const bridge = usePageBridge();
   const { platform } = useFixedValues();
   const column = useRef<HTMLDivElement>(null);
-  const [height] = useState(() => new WindowHeight((value) => bridge.resizeWindow(value)));
-  const report = useCallback((value: number) => height.columnHeight(value), [height]);
-  const popupNeed = useCallback((value: number) => height.popupNeed(value), [height]);
+  const report = useCallback((height: number) => bridge.resizeWindow(height), [bridge]);
   useHeightReport(column, heightReport, report);
 
   return (
     <div className="main-screen" ref={column}>
       <TitleBar platform={platform} />
       <ConnectionWindow />
-      <PopupHost {...(heightReport ? { onNeed: popupNeed } : {})} />
+      <PopupHost />
     </div>
   );
 }

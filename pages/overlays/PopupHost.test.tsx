@@ -152,16 +152,6 @@ describe('measuring', () => {
     }
   });
 
-  it('tells its window the tallest need after each change, and 0 once all are closed', () => {
-    const needs: number[] = [];
-    const host = renderHost({ onNeed: (height) => needs.push(height) });
-    host.show({ id: 1, type: 'error' });
-    host.show({ id: 2, type: 'add-profile' });
-    host.close('add-profile');
-    host.close('error');
-    expect(needs).toEqual([0, 131, 231, 131, 0]);
-  });
-
   it('does not measure again when only a card’s content changes', async () => {
     let answer: (name: string) => void = () => undefined;
     const host = renderHost({

@@ -11,16 +11,11 @@ import { PopupLayer } from './PopupLayer';
 import { PopupListModel } from './popup-list';
 import { measurePopups } from './popup-measure';
 
-interface PopupHostProps {
-  /** Told the tallest need of the open popups (0 when none) after each change of the list. */
-  readonly onNeed?: (height: number) => void;
-}
-
 /**
  * Draws the dialogs that the shell opens in this window, newest on top, and tells the
  * shell how tall each one is so that a window too low for it can grow.
  */
-export function PopupHost({ onNeed }: PopupHostProps = {}) {
+export function PopupHost() {
   const bridge = usePageBridge();
   const [model] = useState(() => new PopupListModel());
   const list = useSyncExternalStore(model.subscribe, model.snapshot);
@@ -37,10 +32,10 @@ export function PopupHost({ onNeed }: PopupHostProps = {}) {
   // Measured when the list changes, right after layout and before paint; a card whose own
   // content changes later (a name that arrives) is not measured again.
   useLayoutEffect(() => {
-    const resizes = measurePopups(list, (id) => cards.current.get(id));
-    for (const resize of resizes) bridge.resizeForPopup(resize);
-    onNeed?.(Math.max(0, ...resizes.map((resize) => resize.height)));
-  }, [bridge, list, onNeed]);
+    for (const resize of measurePopups(list, (id) => cards.current.get(id))) {
+      bridge.resizeForPopup(resize);
+    }
+  }, [bridge, list]);
 
   const cardRef = useCallback(
     (id: number) => (element: HTMLDivElement | null) => {

@@ -13,7 +13,6 @@ export interface HostSetup {
   readonly values?: Partial<FixedValues>;
   /** Drawn before the host, as the page's own screen. */
   readonly page?: ReactNode;
-  readonly onNeed?: (height: number) => void;
 }
 
 export function renderHost(setup: HostSetup = {}) {
@@ -23,7 +22,7 @@ export function renderHost(setup: HostSetup = {}) {
   const rendered = renderWithPage(
     <>
       {setup.page}
-      <PopupHost {...(setup.onNeed ? { onNeed: setup.onNeed } : {})} />
+      <PopupHost />
     </>,
     { bridge: shell.bridge, values: setup.values },
   );

@@ -145,6 +145,50 @@ describe('growing a window for a popup', () => {
   });
 });
 
+describe('a page resizing its window under an open popup', () => {
+  type Step = ['page' | 'popup', number] | ['close'];
+  it.each<[string, Step[], number[]]>([
+    [
+      'keeps a grown window for the popup and gives back the page’s newest height',
+      [['page', 261], ['popup', 370], ['page', 330], ['close']],
+      [261, 370, 370, 330],
+    ],
+    [
+      'holds a window the popup did not need to grow, then shrinks it on close',
+      [['page', 330], ['popup', 300], ['page', 250], ['close']],
+      [330, 330, 300, 250],
+    ],
+    [
+      'follows the page alone while the popup asked for no room',
+      [
+        ['page', 250],
+        ['page', 300],
+      ],
+      [250, 300],
+    ],
+  ])('%s', async (_label, steps, heights) => {
+    const t = await overlayShell();
+    t.call(t.main, 'openErrorPopup', { title: 'E', description: 'e' });
+    const seen: number[] = [];
+    for (const step of steps) {
+      if (step[0] === 'page') t.call(t.main, 'resizeWindow', step[1]);
+      if (step[0] === 'popup') t.call(t.main, 'resizeForPopup', { type: 'error', height: step[1] });
+      if (step[0] === 'close') t.call(t.main, 'closeErrorPopup');
+      seen.push(t.main.getContentSize().height);
+    }
+    expect(seen).toEqual(heights);
+  });
+
+  it('is not held by a popup of another window', async () => {
+    const t = await overlayShell();
+    const settings = t.openSettings();
+    t.call(settings, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(settings, 'resizeForPopup', { type: 'error', height: 600 });
+    t.call(t.main, 'resizeWindow', 250);
+    expect(t.main.getContentSize().height).toBe(250);
+  });
+});
+
 describe('the tray and error popups', () => {
   it.each([
     ['Failed to connect', 'error'],

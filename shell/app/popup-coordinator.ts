@@ -12,6 +12,7 @@ import type { StringTable } from '../../locales/locale.js';
 import type { HostPlatform, HostWindow, Size } from '../host/host.js';
 import { TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
 import type { NoticeHandlers } from './dispatcher.js';
+import { validHeight } from './window-factory.js';
 
 /** The payload fields a message popup carries to its page, as the caller gave them. */
 const PAYLOAD_FIELDS = [
@@ -56,6 +57,8 @@ export class PopupCoordinator {
   readonly popupWindows = new Map<MessagePopupType, HostWindow>();
   /** Sizes to give back when a message popup closes. */
   readonly popupRestoreSizes = new Map<MessagePopupType, Size>();
+  /** The height each open message popup asked its window for. */
+  readonly popupNeeds = new Map<MessagePopupType, number>();
   /** Popups open per window; an entry exists only while above zero. */
   readonly windowButtonHolds = new Map<HostWindow, number>();
   private lastId = 0;
@@ -93,6 +96,7 @@ export class PopupCoordinator {
     const window = this.popupWindows.get(type);
     if (!window) return;
     this.popupWindows.delete(type);
+    this.popupNeeds.delete(type);
     if (!window.isDestroyed()) window.send('closePopup', type);
     this.holdWindowButtons(window, -1);
     const size = this.popupRestoreSizes.get(type);
@@ -128,12 +132,34 @@ export class PopupCoordinator {
     }
     const width = this.deps.widthOf(window);
     if (width === undefined) return;
-    if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) return;
+    if (!validHeight(height)) return;
     const wanted = Math.ceil(height);
+    if (isMessageType(type) && this.popupWindows.get(type) === window) {
+      this.popupNeeds.set(type, wanted);
+    }
     const before = window.getContentSize().height;
     if (before >= wanted) return;
     window.setContentSize(width, wanted, this.animate);
     if (isMessageType(type)) this.popupRestoreSizes.set(type, { width, height: before });
+  }
+
+  /**
+   * The height a page's own report gives its window: never below what an open message
+   * popup asked for, or a change of the page under a popup would cut the popup. The size
+   * given back when the popup closes becomes the page's newest height.
+   */
+  heightForPage(window: HostWindow, height: number): number {
+    const width = this.deps.widthOf(window);
+    let floor = 0;
+    for (const [type, shownIn] of this.popupWindows) {
+      const need = this.popupNeeds.get(type);
+      if (shownIn !== window || need === undefined || width === undefined) continue;
+      floor = Math.max(floor, need);
+      if (this.popupRestoreSizes.has(type) || need > height) {
+        this.popupRestoreSizes.set(type, { width, height });
+      }
+    }
+    return Math.max(height, floor);
   }
 
   /** The message popups' bridge notices, with their payload checks. */
@@ -194,6 +220,7 @@ export class PopupCoordinator {
         if (shownIn !== window) continue;
         this.popupWindows.delete(type);
         this.popupRestoreSizes.delete(type);
+        this.popupNeeds.delete(type);
       }
       this.windowButtonHolds.delete(window);
     });

@@ -36,7 +36,7 @@ import { CredentialsWindow } from './credentials-window.js';
 import { Dropdowns } from './dropdowns.js';
 import { PopupCoordinator } from './popup-coordinator.js';
 import { ModalManager } from './modal-manager.js';
-import { WindowFactory, resizeToPage } from './window-factory.js';
+import { WindowFactory, resizeToPage, validHeight } from './window-factory.js';
 
 export const SECOND_INSTANCE_MESSAGE = 'Another instance is already running; exiting.';
 export const POLL_INTERVAL_MS = 1000;
@@ -180,7 +180,10 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     openDropdown: (sender, [request]) => dropdowns.open(sender, request),
     closeDropdown: () => dropdowns.close(),
     selectOption: (_sender, [value]) => dropdowns.select(value),
-    resizeWindow: (sender, [height]) => {
+    resizeWindow: (sender, [asked]) => {
+      const height = validHeight(asked)
+        ? overlays.popups.heightForPage(sender, Math.round(asked))
+        : asked;
       const shown = resizeToPage(factory, sender, height, host.platform === 'darwin');
       if (shown && sender === state.mainWindow) log.info('[window] Main window shown');
     },

@@ -30,6 +30,10 @@ export class WindowFactory {
   }
 }
 
+/** A height a page may ask for: a positive, finite number of pixels. */
+export const validHeight = (height: unknown): height is number =>
+  typeof height === 'number' && Number.isFinite(height) && height > 0;
+
 /** The largest content height a page may ask for; more is a faulty report. */
 export const MAX_CONTENT_HEIGHT = 4000;
 
@@ -48,7 +52,7 @@ export function resizeToPage(
   if (window.isDestroyed()) return false;
   const width = factory.widthOf(window);
   if (width === undefined) return false;
-  if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) return false;
+  if (!validHeight(height)) return false;
   window.setContentSize(width, Math.min(Math.round(height), MAX_CONTENT_HEIGHT), animate);
   const first = factory.revealOnce(window);
   if (!first || window.isVisible()) return false;
