@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { FileChoice, FileRead } from '../../bridge/messages.js';
 import type { DaemonModule } from '../daemon/daemon-client.js';
-import type { Host, HostWindow, Size } from '../host/host.js';
+import { type Host, type HostWindow, type Size, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import { messageOf } from './logger.js';
 import type { PopupCoordinator } from './popup-coordinator.js';
@@ -36,9 +36,6 @@ export interface AddProfileDeps {
   readText?: (filePath: string) => Promise<string>;
   log?: Pick<Console, 'info' | 'debug' | 'warn' | 'error'>;
 }
-
-const alive = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
 
 const closed = (): AddProfileOverlay => ({
   open: false,
@@ -95,7 +92,7 @@ export class AddProfile {
   async close(sender: HostWindow): Promise<void> {
     if (!this.addProfileOverlay.open) return;
     const restore = this.addProfileOverlay.sizeToRestore;
-    if (alive(sender)) {
+    if (isOpen(sender)) {
       sender.send('closePopup', 'add-profile');
       this.deps.popups.holdWindowButtons(sender, -1);
       if (restore) {
@@ -110,11 +107,15 @@ export class AddProfile {
 
   async reportAdded(report: unknown): Promise<void> {
     const overlay = this.addProfileOverlay;
-    if (!overlay.open || overlay.origin !== 'connection-window' || !alive(this.deps.mainWindow())) {
+    if (
+      !overlay.open ||
+      overlay.origin !== 'connection-window' ||
+      !isOpen(this.deps.mainWindow())
+    ) {
       return;
     }
     const window = overlay.window;
-    if (alive(window)) {
+    if (isOpen(window)) {
       window.send('closePopup', 'add-profile');
       this.deps.popups.holdWindowButtons(window, -1);
       window.setMinimumSize(1, 1);
@@ -131,8 +132,8 @@ export class AddProfile {
 
   async chooseFile(): Promise<FileChoice> {
     const settings = this.deps.settingsWindow();
-    const parent = alive(settings) ? settings : this.deps.mainWindow();
-    const result = await this.deps.host.showOpenDialog(alive(parent) ? parent : undefined, {
+    const parent = isOpen(settings) ? settings : this.deps.mainWindow();
+    const result = await this.deps.host.showOpenDialog(isOpen(parent) ? parent : undefined, {
       filters: [{ name: 'OpenVPN Config', extensions: ['ovpn'] }],
     });
     const filePath = result.filePaths[0];

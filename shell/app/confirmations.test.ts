@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeWindow } from '../../test/fake-host.js';
 import { overlayShell } from '../../test/overlay-harness.js';
-import { splitErrorCode } from './confirmations.js';
+import { splitErrorCode } from '../daemon/request-handlers.js';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

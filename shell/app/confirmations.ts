@@ -5,8 +5,14 @@
 import { PROFILE_IN_USE } from '../../bridge/records.js';
 import type { StringTable } from '../../locales/locale.js';
 import type { DaemonClient } from '../daemon/daemon-client.js';
-import { errorText, hasContent, stripErrorCode } from '../daemon/request-handlers.js';
-import type { HostWindow } from '../host/host.js';
+import {
+  errorText,
+  hasContent,
+  rawErrorText,
+  splitErrorCode,
+  stripErrorCode,
+} from '../daemon/request-handlers.js';
+import { type HostWindow, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import type { PopupCoordinator } from './popup-coordinator.js';
 
@@ -21,16 +27,6 @@ export interface ConfirmationDeps {
   profileBroadcast: () => Promise<void>;
   trayRefresh: () => void;
   log?: Pick<Console, 'info' | 'error'>;
-}
-
-const alive = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
-
-/** The decimal code of a leading "[code]" and the text after it and its white space. */
-export function splitErrorCode(message: string): { code: number | null; text: string } {
-  const match = /^\[(\d+)\]\s*/.exec(message);
-  if (!match) return { code: null, text: message };
-  return { code: Number(match[1]), text: message.slice(match[0].length) };
 }
 
 function daemon(deps: ConfirmationDeps): DaemonClient {
@@ -53,7 +49,7 @@ export class Confirmations {
 
   openDeleteConfirm(name: unknown): void {
     const settings = this.deps.settingsWindow();
-    if (!hasContent(name) || this.pendingDeleteProfile !== null || !alive(settings)) return;
+    if (!hasContent(name) || this.pendingDeleteProfile !== null || !isOpen(settings)) return;
     this.pendingDeleteProfile = name;
     this.unwatchDelete = this.draw(settings, 'delete-confirm', name, () => this.clearDelete());
     this.log.info('[delete-confirm] Delete confirm overlay shown');
@@ -73,7 +69,7 @@ export class Confirmations {
     try {
       await daemon(this.deps).deleteProfile(name);
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
+      const message = rawErrorText(error);
       this.log.error(`[delete-confirm] Failed to delete profile '${name}': ${message}`);
       const { code, text } = splitErrorCode(message);
       this.deps.popups.showErrorPopup({
@@ -159,14 +155,14 @@ export class Confirmations {
   }
 
   /** Both windows hear the close (the one without the dialog ignores it). */
-  dismissDisconnectConfirm(): void {
+  private dismissDisconnectConfirm(): void {
     const settings = this.deps.settingsWindow();
     const main = this.deps.mainWindow();
     for (const window of [settings, main]) {
-      if (alive(window)) window.send('closePopup', 'disconnect-confirm');
+      if (isOpen(window)) window.send('closePopup', 'disconnect-confirm');
     }
-    const held = alive(settings) && settings.isVisible() ? settings : main;
-    if (alive(held)) this.deps.popups.holdWindowButtons(held, -1);
+    const held = isOpen(settings) && settings.isVisible() ? settings : main;
+    if (isOpen(held)) this.deps.popups.holdWindowButtons(held, -1);
   }
 
   asks(): Pick<AskHandlers, 'getDeleteConfirmProfile'> {
@@ -194,15 +190,15 @@ export class Confirmations {
 
   private disconnectTarget(): HostWindow | undefined {
     const settings = this.deps.settingsWindow();
-    if (alive(settings) && settings.isVisible()) return settings;
+    if (isOpen(settings) && settings.isVisible()) return settings;
     const main = this.deps.mainWindow();
-    return alive(main) ? main : undefined;
+    return isOpen(main) ? main : undefined;
   }
 
   private dismissDelete(): void {
     this.clearDelete();
     const settings = this.deps.settingsWindow();
-    if (!alive(settings)) return;
+    if (!isOpen(settings)) return;
     settings.send('closePopup', 'delete-confirm');
     this.deps.popups.holdWindowButtons(settings, -1);
   }

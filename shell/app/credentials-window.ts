@@ -5,7 +5,7 @@
 import type { CredentialsContext } from '../../bridge/messages.js';
 import type { DaemonClient } from '../daemon/daemon-client.js';
 import { errorText, hasContent } from '../daemon/request-handlers.js';
-import type { HostPlatform, HostWindow } from '../host/host.js';
+import { type HostPlatform, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import type { ModalManager, UnblockToken } from './modal-manager.js';
 import type { ShellState } from './shell-state.js';
@@ -41,9 +41,6 @@ export interface CredentialsDeps {
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
-const alive = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
-
 export class CredentialsWindow {
   context: CredentialsContext = { ...NO_SIGN_IN };
   /** True from a request's start until its window exists, so only one is ever made. */
@@ -56,7 +53,7 @@ export class CredentialsWindow {
 
   async open(profileName: unknown): Promise<void> {
     const existing = this.deps.state.credentialsWindow;
-    if (alive(existing)) {
+    if (isOpen(existing)) {
       existing.focus();
       return;
     }
@@ -73,19 +70,19 @@ export class CredentialsWindow {
 
   close(): void {
     const window = this.deps.state.credentialsWindow;
-    if (alive(window)) window.close();
+    if (isOpen(window)) window.close();
   }
 
   /** Closes the window first, so the main window is unblocked before it connects. */
   async forward(submission: unknown): Promise<void> {
     const window = this.deps.state.credentialsWindow;
-    if (alive(window)) {
+    if (isOpen(window)) {
       const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
       window.close();
       await gone;
     }
     const main = this.deps.state.mainWindow;
-    if (alive(main)) main.send('credentialsResult', submission);
+    if (isOpen(main)) main.send('credentialsResult', submission);
   }
 
   asks(): Pick<AskHandlers, 'getCredentialsProfile'> {
@@ -121,7 +118,7 @@ export class CredentialsWindow {
       contentWidth: CREDENTIALS_WINDOW_WIDTH,
       resizable: false,
       show: false,
-      ...(alive(main) ? { parent: main } : {}),
+      ...(isOpen(main) ? { parent: main } : {}),
       ...(platform === 'darwin'
         ? { hiddenTitleBar: true, windowButtonPosition: { x: 12, y: 12 } }
         : { autoHideMenuBar: true }),
@@ -133,13 +130,13 @@ export class CredentialsWindow {
       .catch((error: unknown) =>
         this.log.error('[credentials] Failed to load the sign-in page:', errorText(error)),
       );
-    const token: UnblockToken | undefined = alive(main)
+    const token: UnblockToken | undefined = isOpen(main)
       ? modal.blockWindow(main, window)
       : undefined;
     window.on('closed', () => {
       if (state.credentialsWindow === window) state.credentialsWindow = undefined;
       this.context = { ...NO_SIGN_IN };
-      if (alive(main) && token) {
+      if (isOpen(main) && token) {
         modal.unblockWindow(main, token);
         main.focus();
       }

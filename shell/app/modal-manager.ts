@@ -1,7 +1,7 @@
 // Two child windows act as modal dialogs over the main window: the settings and the
 // credentials window. The manager also names the topmost window, where popups go.
 
-import type { HostWindow, Unsubscribe } from '../host/host.js';
+import { type HostWindow, type Unsubscribe, isOpen } from '../host/host.js';
 
 export interface ModalWindows {
   main: HostWindow | undefined;
@@ -13,9 +13,6 @@ export interface ModalWindows {
 export interface UnblockToken {
   readonly remove: Unsubscribe;
 }
-
-const open = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
 
 function setAbilities(window: HostWindow, on: boolean): void {
   window.setClosable(on);
@@ -30,9 +27,9 @@ export class ModalManager {
 
   getTopmostWindow(): HostWindow | undefined {
     const { main, settings, credentials } = this.windows();
-    if (open(credentials)) return credentials;
-    if (open(settings)) return settings;
-    return open(main) ? main : undefined;
+    if (isOpen(credentials)) return credentials;
+    if (isOpen(settings)) return settings;
+    return isOpen(main) ? main : undefined;
   }
 
   blockWindow(parent: HostWindow, child: HostWindow): UnblockToken {

@@ -85,7 +85,7 @@ export class PopupCoordinator {
     if (!window) return undefined;
     const id = this.nextId();
     this.popupWindows.set(type, window);
-    this.forgetOnDestroy(window);
+    this.watchWindow(window);
     this.holdWindowButtons(window, +1);
     window.send('showPopup', { id, type, ...payloadOf(payload) });
     this.log.info(`[${type}-popup] Popup shown as overlay: ${payload.title ?? ''} (id: ${id})`);
@@ -211,8 +211,11 @@ export class PopupCoordinator {
     };
   }
 
-  /** A destroyed window takes its message popups, their sizes and its holds with it. */
-  private forgetOnDestroy(window: HostWindow): void {
+  /**
+   * A destroyed window takes its message popups, their sizes and its holds with it; the
+   * confirmations and the add-profile form watch their windows the same way.
+   */
+  watchWindow(window: HostWindow): void {
     if (this.watched.has(window)) return;
     this.watched.add(window);
     window.on('closed', () => {
@@ -224,10 +227,5 @@ export class PopupCoordinator {
       }
       this.windowButtonHolds.delete(window);
     });
-  }
-
-  /** For the confirmations and the add-profile form: their windows clean up the same way. */
-  watchWindow(window: HostWindow): void {
-    this.forgetOnDestroy(window);
   }
 }

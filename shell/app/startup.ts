@@ -327,7 +327,6 @@ function startupSequence({
     confirmations: overlays.confirmations,
     credentials: overlays.credentials,
     popups: overlays.popups,
-    tray: () => state.trayManager,
     log,
   });
   // Missing icons stop the sequence here: no tray, no poll.

@@ -3,10 +3,10 @@
 // confirmation, stored credentials file, sign-in window, or a plain connect).
 
 import type { DaemonClient, DaemonModule } from '../daemon/daemon-client.js';
-import { credentialsFileConnect } from '../daemon/request-handlers.js';
-import type { Host, HostWindow } from '../host/host.js';
+import { credentialsFileConnect, rawErrorText } from '../daemon/request-handlers.js';
+import { type Host, isOpen } from '../host/host.js';
 import type { TrayCallbacks } from '../tray/tray-manager.js';
-import { PROFILE_STATES, TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
+import { PROFILE_STATES, TRAY_STATES } from '../tray/tray-types.js';
 import type { Confirmations } from './confirmations.js';
 import type { CredentialsWindow } from './credentials-window.js';
 import type { PopupCoordinator } from './popup-coordinator.js';
@@ -25,16 +25,8 @@ export interface TrayCallbackDeps {
   confirmations: Pick<Confirmations, 'openDisconnectConfirm'>;
   credentials: Pick<CredentialsWindow, 'open'>;
   popups: Pick<PopupCoordinator, 'showErrorPopup'>;
-  tray: () => TrayManager | undefined;
   log?: Pick<Console, 'info' | 'error'>;
 }
-
-const alive = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
-
-/** A rejection's own text, empty when it has none. */
-const rawMessage = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 
 export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
   const { module, state } = deps;
@@ -51,7 +43,7 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
   // The icon and the entry show the connect at once, before the daemon answers, so a
   // second click on the entry asks to disconnect instead of connecting twice.
   const startConnecting = (name: string) => {
-    const tray = deps.tray();
+    const tray = state.trayManager;
     if (!tray) return;
     tray.setState(TRAY_STATES.CONNECTING);
     tray.setProfiles(
@@ -63,7 +55,7 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
 
   const connect = async (name: string): Promise<void> => {
     log.info(`[tray] User initiated connect for profile: ${name}`);
-    const entry = deps.tray()?.profiles.find((profile) => profile.name === name);
+    const entry = state.trayManager?.profiles.find((profile) => profile.name === name);
     if (entry?.authType === 'ad' && entry.credentialsFilePath) {
       log.info(`[tray] AD profile with credentials file, connecting directly: ${name}`);
       startConnecting(name);
@@ -89,8 +81,8 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
       if (!client) throw new Error('The daemon client is not ready yet');
       await client.connectProfile(name);
     } catch (error) {
-      failed(name, rawMessage(error));
-      deps.tray()?.setState(TRAY_STATES.ERROR);
+      failed(name, rawErrorText(error));
+      state.trayManager?.setState(TRAY_STATES.ERROR);
       return;
     }
     log.info(`[tray] Profile connect succeeded: ${name}`);
@@ -106,12 +98,12 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
       module.recordMetric('click_tray_open');
       deps.showMainWindow();
       for (const window of [state.settingsWindow, state.credentialsWindow]) {
-        if (alive(window)) window.show();
+        if (isOpen(window)) window.show();
       }
     },
     onHide: () => {
       for (const window of [state.settingsWindow, state.credentialsWindow, state.mainWindow]) {
-        if (alive(window)) window.hide();
+        if (isOpen(window)) window.hide();
       }
     },
     onSettings: () => deps.openSettings(),

@@ -2,7 +2,7 @@
 // how changes in the daemon reach the tray and every open window.
 
 import type { ProfileRecord } from '../../bridge/records.js';
-import type { HostWindow } from '../host/host.js';
+import { type HostWindow, isOpen } from '../host/host.js';
 import { TRAY_STATES, type TrayManager, type TrayState } from '../tray/tray-types.js';
 import type { DaemonClient } from './daemon-client.js';
 import { newestFirst, trayEntriesOf, trayStateOf } from './tray-state.js';
@@ -19,9 +19,6 @@ export interface PollDeps {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const alive = (window: HostWindow | undefined): window is HostWindow =>
-  window !== undefined && !window.isDestroyed();
-
 export class DaemonPoller {
   private healthy = true;
   private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
@@ -98,7 +95,7 @@ export class DaemonPoller {
       return;
     }
     for (const window of [this.deps.settingsWindow(), this.deps.mainWindow()]) {
-      if (alive(window)) window.send('profilesChanged', profiles);
+      if (isOpen(window)) window.send('profilesChanged', profiles);
     }
     await this.trayRefresh(profiles);
   }

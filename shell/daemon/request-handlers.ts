@@ -40,15 +40,27 @@ const NOT_READY = 'The daemon client is not ready yet';
 export const hasContent = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
+/** A failure's own text: empty when it has none. */
+export function rawErrorText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
 export function errorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = rawErrorText(error);
   return message === '' ? NO_MESSAGE : message;
+}
+
+/** The decimal code of a leading "[code]", and the text after it and its white space. */
+export function splitErrorCode(message: string): { code: number | null; text: string } {
+  const match = /^\[(\d+)\]\s*/.exec(message);
+  if (!match) return { code: null, text: message };
+  return { code: Number(match[1]), text: message.slice(match[0].length) };
 }
 
 /** Removes a leading "[code] "; a message that is only the code stays whole. */
 export function stripErrorCode(message: string): string {
-  const rest = message.replace(/^\[\d+\]\s*/, '');
-  return rest === '' ? message : rest;
+  const { text } = splitErrorCode(message);
+  return text === '' ? message : text;
 }
 
 const refuse = (error: string): Failure => ({ success: false, error });

@@ -114,6 +114,10 @@ export interface HostWindow {
   on<K extends keyof WindowEvents>(event: K, listener: (arg: WindowEvents[K]) => void): Unsubscribe;
 }
 
+/** A window that exists and has not been destroyed. */
+export const isOpen = (window: HostWindow | undefined): window is HostWindow =>
+  window !== undefined && !window.isDestroyed();
+
 /** A standard command of the platform, with its standard label and shortcut. */
 export type MenuRole =
   'hide' | 'hideOthers' | 'unhide' | 'quit' | 'copy' | 'paste' | 'cut' | 'selectAll';
