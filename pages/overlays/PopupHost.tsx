@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageBridge } from '../common/page-context';
 import { PopupLayer } from './PopupLayer';
 import { PopupListModel } from './popup-list';
@@ -37,13 +30,23 @@ export function PopupHost() {
     }
   }, [bridge, list]);
 
-  const cardRef = useCallback(
-    (id: number) => (element: HTMLDivElement | null) => {
-      if (element) cards.current.set(id, element);
-      else cards.current.delete(id);
-    },
-    [],
-  );
+  // One ref callback per popup for its whole life, so React does not detach and attach
+  // every card's ref on each render.
+  const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
+  const cardRef = (id: number) => {
+    let ref = refs.current.get(id);
+    if (!ref) {
+      ref = (element) => {
+        if (element) cards.current.set(id, element);
+        else {
+          cards.current.delete(id);
+          refs.current.delete(id);
+        }
+      };
+      refs.current.set(id, ref);
+    }
+    return ref;
+  };
 
   if (list.length === 0) return null;
   return list.map((message) => (
