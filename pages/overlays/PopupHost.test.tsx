@@ -86,6 +86,21 @@ describe('the list on screen', () => {
     expect(screen.getByRole('dialog', { name: ENGLISH.TITLE_ADD_PROFILE })).toBe(form);
   });
 
+  it('leaves only the newest popup open to input, and frees the page when all are closed', () => {
+    const host = renderHost({ page: <button type="button">Connect</button> });
+    const page = screen.getByText('Connect');
+    host.show({ id: 1, type: 'add-profile' });
+    const form = screen.getByRole('dialog', { name: ENGLISH.TITLE_ADD_PROFILE });
+    expect([page.hasAttribute('inert'), form.hasAttribute('inert')]).toEqual([true, false]);
+    host.show({ id: 2, type: 'error', title: 'Failed to add profile' });
+    const error = screen.getByRole('dialog', { name: 'Failed to add profile' });
+    expect([page, form, error].map((e) => e.hasAttribute('inert'))).toEqual([true, true, false]);
+    host.close('error');
+    expect([page.hasAttribute('inert'), form.hasAttribute('inert')]).toEqual([true, false]);
+    host.close('add-profile');
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+
   it('never removes a popup itself: a click outside the card does nothing', async () => {
     const host = renderHost();
     host.show({ id: 1, type: 'info', title: 'Info' });

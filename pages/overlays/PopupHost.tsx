@@ -30,6 +30,17 @@ export function PopupHost() {
     }
   }, [bridge, list]);
 
+  // Only the newest popup takes input: the page and the older popups beside it are inert
+  // meanwhile, so Tab cannot reach the controls under a dialog. Focus is not moved.
+  useLayoutEffect(() => {
+    const newest = list.at(-1);
+    const layer = newest ? cards.current.get(newest.id)?.closest('[role="dialog"]') : null;
+    const siblings = layer?.parentElement ? [...layer.parentElement.children] : [];
+    const made = siblings.filter((element) => element !== layer && !element.hasAttribute('inert'));
+    for (const element of made) element.setAttribute('inert', '');
+    return () => made.forEach((element) => element.removeAttribute('inert'));
+  }, [list]);
+
   // One ref callback per popup for its whole life, so React does not detach and attach
   // every card's ref on each render.
   const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
