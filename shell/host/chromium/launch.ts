@@ -1,13 +1,12 @@
 // Starts the system's Chromium for the host: a fresh temporary profile, the app-popup
 // launcher window, and the facts the windows need (screen work area, how to hide).
 
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Rectangle } from '../host.js';
 import { describe } from './emitter.js';
 import type { Log } from './log.js';
+import { endProcessGroup } from './process-group.js';
+import { createProfileDir, removeProfile, sweepLeftProfiles } from './profile-dir.js';
 
 /**
  * How windows are hidden. Chromium has no hide: with a window manager they are minimised,
@@ -37,6 +36,9 @@ export interface LaunchedBrowser {
 
 const CLOSE_TIMEOUT_MS = 5000;
 const PROBE_MS = 400;
+/** How long the browser's helpers get to end after it, before they are killed. */
+const HELPERS_GRACE_MS = 2000;
+const HELPERS_KILL_WAIT_MS = 2000;
 
 async function windowState(cdp: CDPSession, windowId: number): Promise<string | undefined> {
   const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
@@ -69,16 +71,48 @@ async function readWorkArea(launcher: Page): Promise<Rectangle> {
   return { x: x ?? 0, y: y ?? 0, width: width ?? 1280, height: height ?? 800 };
 }
 
+/** The browser's process id; its helpers are in its process group (POSIX). */
+async function browserPid(context: BrowserContext): Promise<number | undefined> {
+  const cdp = await context.browser()?.newBrowserCDPSession();
+  if (!cdp) return undefined;
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return processInfo.find((entry) => entry.type === 'browser')?.id;
+  } catch {
+    return undefined;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Waits for the browser's helpers to end, so that none writes into a removed profile. */
+async function helpersEnded(group: number | undefined, log: Log): Promise<void> {
+  if (group === undefined || process.platform === 'win32') return;
+  const ended = await endProcessGroup(group, {
+    graceMs: HELPERS_GRACE_MS,
+    killWaitMs: HELPERS_KILL_WAIT_MS,
+  });
+  if (!ended) log('warn', `chromium: processes of the browser (group ${group}) did not end`);
+}
+
 export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ixor-vpn-client-profile-'));
-  const removeProfile = (): void => {
-    try {
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
-    } catch (error) {
-      input.log('warn', `chromium: could not remove the profile ${profile}: ${describe(error)}`);
+  const profile = createProfileDir();
+  let group: number | undefined;
+  // At process exit nothing can be awaited: the helpers are killed and the profile goes.
+  const removeAtExit = (): void => {
+    if (group !== undefined && process.platform !== 'win32') {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
     }
+    removeProfile(profile, input.log);
   };
-  process.on('exit', removeProfile);
+  process.on('exit', removeAtExit);
+  void sweepLeftProfiles(input.log);
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -97,7 +131,8 @@ export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
     await launcher.waitForLoadState('domcontentloaded');
     const version = context.browser()?.version();
-    const workArea = await readWorkArea(launcher);
+    const [workArea, pid] = await Promise.all([readWorkArea(launcher), browserPid(context)]);
+    group = pid;
     const hideMode = input.headless ? 'offscreen' : await probeHideMode(launcher);
     const opened = context;
     return {
@@ -114,14 +149,16 @@ export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser
           new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_TIMEOUT_MS))),
         ]);
         clearTimeout(timer);
-        process.removeListener('exit', removeProfile);
-        removeProfile();
+        await helpersEnded(group, input.log);
+        process.removeListener('exit', removeAtExit);
+        removeProfile(profile, input.log);
       },
     };
   } catch (error) {
     await context?.close().catch(() => undefined);
-    process.removeListener('exit', removeProfile);
-    removeProfile();
+    await helpersEnded(group, input.log);
+    process.removeListener('exit', removeAtExit);
+    removeProfile(profile, input.log);
     throw new Error(`Chromium could not be started (${input.executablePath}): ${describe(error)}`, {
       cause: error,
     });
