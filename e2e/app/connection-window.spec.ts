@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { Client, clientPerTest } from '../support/client.js';
+import { WINDOWS } from '../support/windows.js';
 
 async function choose(client: Client, main: Page, profile: string): Promise<void> {
-  await main.getByRole('button', { name: 'Flaky Branch' }).click();
-  const list = await client.page('#dropdown-profile');
+  const list = await client.opens(WINDOWS.profileList, () =>
+    main.getByRole('button', { name: 'Flaky Branch' }).click(),
+  );
   await list.getByRole('option', { name: profile }).click();
   await expect(main.getByRole('button', { name: profile })).toBeVisible();
 }
@@ -13,7 +15,7 @@ test.describe('the connection window', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('connects a profile chosen in the dropdown window, and disconnects it from its card', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
     await main.screenshot({ path: test.info().outputPath('ready.png') });
     await choose(client, main, 'Office');
@@ -28,7 +30,7 @@ test.describe('the connection window', () => {
   });
 
   test('asks for the "Failed to connect" popup when the daemon refuses', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await choose(client, main, 'Refused Gateway');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
@@ -39,7 +41,7 @@ test.describe('the connection window', () => {
   });
 
   test('cancels a slow connect', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await choose(client, main, 'Slow Datacenter');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await main.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -50,7 +52,7 @@ test.describe('the connection window', () => {
   });
 
   test('opens the sign-in address of a SAML profile once, over https', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await choose(client, main, 'Single Sign-On');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(main.getByRole('status').first()).toContainText('Waiting for identity');
@@ -67,7 +69,7 @@ test('shows that every profile is connected once the last one connects', async (
   const client = new Client();
   try {
     await client.start();
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     const config = readFileSync('examples/Office.ovpn', 'utf8').replace(
       'connect-ms 1500',
       'connect-ms 200',
@@ -96,7 +98,7 @@ test('shows the empty state with Add profile when there are no profiles', async 
   const client = new Client();
   try {
     await client.start();
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await expect(main.getByText('No profiles available.')).toBeVisible();
     await expect(main.getByRole('button', { name: 'Add profile' })).toBeVisible();
     await main.screenshot({ path: test.info().outputPath('empty.png') });

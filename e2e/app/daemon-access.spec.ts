@@ -1,12 +1,13 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { clientPerTest } from '../support/client.js';
+import { WINDOWS } from '../support/windows.js';
 
 test.describe('daemon access through the bridge', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('a page lists the profiles and gets the envelope', async () => {
-    const page = await client.page('');
+    const page = await client.window(WINDOWS.main);
     const answer = await page.evaluate(() => window.bridge.listProfiles());
     expect(answer.success).toBe(true);
     expect(answer.success && answer.data.map((p) => p.name)).toContain('Office');
@@ -14,7 +15,7 @@ test.describe('daemon access through the bridge', () => {
 
   // The latency is a figure (reported here and by the benchmarks), not a pass mark.
   test('a connect reaches the window as profile connections updated', async () => {
-    const page = await client.page('');
+    const page = await client.window(WINDOWS.main);
     const elapsed = await page.evaluate(async () => {
       const seen = new Promise<number>((resolve) => {
         const off = window.bridge.on('profileConnectionsUpdated', (list) => {
@@ -35,7 +36,7 @@ test.describe('daemon access through the bridge', () => {
   });
 
   test('a bad request is refused with its fixed text', async () => {
-    const page = await client.page('');
+    const page = await client.window(WINDOWS.main);
     expect(await page.evaluate(() => window.bridge.createProfile('  ', 'client'))).toEqual({
       success: false,
       error: 'Invalid profile name',

@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import type { OptionSelected } from '../../bridge/messages.js';
 import { clientPerTest } from '../support/client.js';
+import { WINDOWS, pressToClose } from '../support/windows.js';
 
 declare global {
   interface Window {
@@ -19,26 +20,28 @@ test.describe('dropdown windows on the Chromium host', () => {
   const client = clientPerTest();
 
   async function openList(type: 'profile' | 'other-actions') {
-    const main = await client.page('');
-    await main.evaluate(
-      ([options, kind]) => {
-        window.chosen = [];
-        window.closedLists = 0;
-        window.bridge.on('optionSelected', (event) => window.chosen?.push(event));
-        window.bridge.on(
-          'dropdownClosed',
-          () => (window.closedLists = (window.closedLists ?? 0) + 1),
-        );
-        window.bridge.openDropdown({
-          bounds: { x: 16, y: 120, width: 300 },
-          options,
-          selectedValue: 'Headquarters',
-          type: kind,
-        });
-      },
-      [OPTIONS, type] as const,
+    const main = await client.window(WINDOWS.main);
+    const query = type === 'profile' ? WINDOWS.profileList : WINDOWS.otherActions;
+    const list = await client.opens(query, () =>
+      main.evaluate(
+        ([options, kind]) => {
+          window.chosen = [];
+          window.closedLists = 0;
+          window.bridge.on('optionSelected', (event) => window.chosen?.push(event));
+          window.bridge.on(
+            'dropdownClosed',
+            () => (window.closedLists = (window.closedLists ?? 0) + 1),
+          );
+          window.bridge.openDropdown({
+            bounds: { x: 16, y: 120, width: 300 },
+            options,
+            selectedValue: 'Headquarters',
+            type: kind,
+          });
+        },
+        [OPTIONS, type] as const,
+      ),
     );
-    const list = await client.page(`#dropdown-${type}`);
     await expect(list.getByRole('option', { name: 'Office' })).toBeVisible();
     return { main, list };
   }
@@ -52,7 +55,7 @@ test.describe('dropdown windows on the Chromium host', () => {
     );
     await list.screenshot({ path: test.info().outputPath('profile-list.png') });
     await list.keyboard.press('ArrowDown');
-    await list.keyboard.press('Enter');
+    await pressToClose(list, 'Enter');
     await expect
       .poll(() => main.evaluate(() => window.chosen))
       .toEqual([{ value: 'Flaky Branch', type: 'profile' }]);
@@ -66,8 +69,8 @@ test.describe('dropdown windows on the Chromium host', () => {
       .poll(() => main.evaluate(() => window.chosen))
       .toEqual([{ value: 'Office', type: 'other-actions' }]);
     const again = await openList('other-actions');
-    await again.list.keyboard.press('Escape');
-    await expect.poll(() => again.list.isClosed()).toBe(true);
+    expect(again.list).not.toBe(list);
+    await pressToClose(again.list, 'Escape');
     await expect.poll(() => again.main.evaluate(() => window.closedLists)).toBeGreaterThan(0);
   });
 });

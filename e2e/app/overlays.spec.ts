@@ -2,12 +2,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { Client, clientPerTest } from '../support/client.js';
+import { WINDOWS } from '../support/windows.js';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', '..', 'examples');
 
 async function choose(client: Client, main: Page, profile: string): Promise<void> {
-  await main.locator('.select-control').click();
-  const list = await client.page('#dropdown-profile');
+  const list = await client.opens(WINDOWS.profileList, () =>
+    main.locator('.select-control').click(),
+  );
   await list.getByRole('option', { name: profile }).click();
   await expect(main.getByRole('button', { name: profile })).toBeVisible();
 }
@@ -39,7 +41,7 @@ test.describe('popups over the main window', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('a refused connect shows the "Failed to connect" card, and Close removes it', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await choose(client, main, 'Refused Gateway');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     const card = dialog(main, 'Failed to connect');
@@ -51,7 +53,7 @@ test.describe('popups over the main window', () => {
   });
 
   test('a connect with an admin banner and two warnings shows their cards', async () => {
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await choose(client, main, 'Headquarters');
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     const banner = dialog(main, 'Welcome to the Ixor corporate network.');
@@ -73,14 +75,15 @@ test('adds a profile through the file chooser from the empty main window', async
   const client = new Client();
   try {
     await client.start({ IXOR_FILE_CHOOSER: 'drawn' });
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     await main.getByRole('button', { name: 'Add profile' }).click();
     const form = dialog(main, 'Add Profile');
     await expect(form).toBeVisible();
     await form.getByLabel('Profile name').fill('My Office');
     await main.screenshot({ path: test.info().outputPath('add-profile-form.png') });
-    await form.getByRole('button', { name: 'Choose file' }).click();
-    const chooser = await client.page('#file-chooser');
+    const chooser = await client.opens(WINDOWS.fileChooser, () =>
+      form.getByRole('button', { name: 'Choose file' }).click(),
+    );
     const location = chooser.getByLabel('Location');
     await location.fill(EXAMPLES);
     await location.press('Enter');
@@ -105,7 +108,7 @@ test('signs in with user name, password and MFA code, and writes none of them do
   const secrets = { username: 'e2e-user-q7x', password: 'Pw-e2e-91x!', code: '482913' };
   try {
     await client.start();
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     const config = [
       'client',
       'remote mfa.vpn.example.com 1194',
@@ -119,8 +122,9 @@ test('signs in with user name, password and MFA code, and writes none of them do
       text: config,
     });
     await expect(main.getByRole('button', { name: 'Sign-in Test' })).toBeVisible();
-    await main.getByRole('button', { name: 'Connect', exact: true }).click();
-    const signIn = await client.page('#credentials');
+    const signIn = await client.opens(WINDOWS.credentials, () =>
+      main.getByRole('button', { name: 'Connect', exact: true }).click(),
+    );
     const mfa = signIn.getByLabel('Authenticator code');
     await expect(mfa).toHaveAttribute('type', 'text');
     const submit = signIn.getByRole('button', { name: 'Sign in' });
@@ -143,7 +147,7 @@ test('a tall popup keeps its room while the window under it shrinks, and gives i
   const client = new Client();
   try {
     await client.start();
-    const main = await client.page('');
+    const main = await client.window(WINDOWS.main);
     const lines = Array.from({ length: 16 }, (_, i) => `Rule ${i + 1} of this network.`);
     const config = ['client', `#sim banner "${lines.join('\\n')}"`, '#sim connect-ms 200'].join(
       '\n',

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { clientPerTest } from '../support/client.js';
+import { WINDOWS } from '../support/windows.js';
 
 const APP = 'Ixor VPN Client';
 
@@ -15,8 +16,8 @@ test.describe('the tray', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('connects a profile, then disconnects it through the confirmation', async () => {
-    const tray = await client.page('#tray');
-    const main = await client.page('');
+    const tray = await client.window(WINDOWS.tray);
+    const main = await client.window(WINDOWS.main);
     await expect(picture(tray)).toHaveAttribute('data-image', 'tray-none.png');
     await tray.getByRole('button', { name: APP }).click();
     const menu = tray.getByRole('menu');
@@ -44,7 +45,7 @@ test.describe('the tray', () => {
   });
 
   test('Quit ends the client with code 0 and leaves no Chromium behind', async () => {
-    const tray = await client.page('#tray');
+    const tray = await client.window(WINDOWS.tray);
     const running = client.running;
     if (!running) throw new Error('the client is not running');
     await pick(tray, `Quit ${APP}`);

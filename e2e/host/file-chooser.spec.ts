@@ -7,7 +7,8 @@ import * as path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostWindow, OpenDialogOptions, OpenDialogResult } from '../../shell/host/host.js';
-import { freePort, HostHarness } from './harness.js';
+import { pressToClose, windowOpenedBy } from '../support/windows.js';
+import { freePort, HOST_WINDOWS, HostHarness } from './harness.js';
 
 const FILTERS: OpenDialogOptions = {
   filters: [{ name: 'OpenVPN Config', extensions: ['ovpn'] }],
@@ -50,8 +51,11 @@ async function openChooser(
   options: OpenDialogOptions = FILTERS,
   owner: HostWindow | undefined = parent,
 ): Promise<{ page: Page; answer: Promise<OpenDialogResult> }> {
-  const answer = harness.host.showOpenDialog(owner, options);
-  const page = await harness.waitFor(() => chooserPages()[0]);
+  let answer: Promise<OpenDialogResult> | undefined;
+  const page = await windowOpenedBy(outsider, HOST_WINDOWS.fileChooser, () => {
+    answer = harness.host.showOpenDialog(owner, options);
+  });
+  if (!answer) throw new Error('no dialog was asked for');
   await expect(page.getByLabel('Location')).not.toHaveValue('');
   return { page, answer };
 }
@@ -98,8 +102,7 @@ test('type a folder, pick a file with the keyboard', async () => {
   await expect(chosen).toBeFocused();
   await expect(page.getByRole('option', { selected: true })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Open' })).toBeEnabled();
-  // Only the key's press: the window closes before a release could reach it.
-  await page.keyboard.down('Enter');
+  await pressToClose(page, 'Enter');
 
   expect(await answer).toEqual({ canceled: false, filePaths: [path.join(folder, 'b.OVPN')] });
   await expect.poll(() => chooserPages().length).toBe(0);
@@ -132,7 +135,7 @@ test('open a folder and choose a file with double-clicks; the next dialog starts
 
 test('Escape cancels, and so does closing the window', async () => {
   const first = await openChooser();
-  await first.page.keyboard.down('Escape');
+  await pressToClose(first.page, 'Escape');
   expect(await first.answer).toEqual({ canceled: true, filePaths: [] });
   await expect.poll(() => chooserPages().length).toBe(0);
 

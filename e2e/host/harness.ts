@@ -9,9 +9,22 @@ import { fileURLToPath } from 'node:url';
 import type { ChromiumHost, ChromiumHostOptions } from '../../shell/host/chromium/chromium-host.js';
 import { createChromiumHost } from '../../shell/host/chromium/index.js';
 import type { HostWindow, WindowOptions } from '../../shell/host/host.js';
+import type { WindowQuery } from '../support/windows.js';
 
 /** A free port on the loopback address, for the optional DevTools port. */
 export { freePort } from '../support/client.js';
+
+/** The fixture page on a route, by its heading. */
+export const fixturePage = (route: string): WindowQuery => ({
+  route,
+  shows: (page) => page.getByRole('heading', { name: 'Host test page' }),
+});
+
+/** The host's own windows, by what they show. */
+export const HOST_WINDOWS = {
+  tray: { route: '#tray', shows: (page) => page.getByRole('button', { name: 'Ixor VPN Client' }) },
+  fileChooser: { route: '#file-chooser', shows: (page) => page.getByLabel('Location') },
+} satisfies Record<string, WindowQuery>;
 
 export const PAGE_ROOT = fileURLToPath(new URL('../fixtures/host-page/', import.meta.url));
 

@@ -6,7 +6,8 @@ import * as os from 'node:os';
 import { expect, test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostWindow } from '../../shell/host/host.js';
-import { HostHarness, freePort } from './harness.js';
+import { findWindow } from '../support/windows.js';
+import { HostHarness, fixturePage, freePort } from './harness.js';
 
 let harness: HostHarness;
 let port: number;
@@ -32,13 +33,8 @@ test.afterEach(async () => {
   await harness.stop();
 });
 
-async function pageOf(route: string): Promise<Page> {
-  return harness.waitFor(() =>
-    outsider
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((page) => page.url().endsWith(`index.html${route}`)),
-  );
+function pageOf(route: string): Promise<Page> {
+  return findWindow(outsider, fixturePage(route));
 }
 
 async function openMain(): Promise<HostWindow> {
@@ -99,7 +95,8 @@ test('a crashed page reports render-process-gone and closes, never reloads', asy
   window.on('render-process-gone', ({ reason }) => events.push(`gone ${reason}`));
   window.on('close', () => events.push('close'));
   window.on('closed', () => events.push('closed'));
-  const session = await (await pageOf('#main')).context().newCDPSession(await pageOf('#main'));
+  const page = await pageOf('#main');
+  const session = await page.context().newCDPSession(page);
   await session.send('Page.crash').catch(() => undefined);
   await expect.poll(() => events).toEqual(['gone crashed', 'closed']);
   expect(window.isDestroyed()).toBe(true);
@@ -123,5 +120,8 @@ test('a browser that dies closes every window without asking, and the host ends'
   await harness.host.ended;
   expect(events).toEqual(['closed', 'window-all-closed']);
   expect(harness.logs).toContainEqual({ level: 'error', text: 'Chromium went away' });
+  // Its helpers outlive it for a moment and still write into the profile: it is removed
+  // only after them, so nothing is left and nothing failed.
   expect(fs.existsSync(profile)).toBe(false);
+  expect(harness.warnings()).toEqual([]);
 });

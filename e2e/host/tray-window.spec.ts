@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostImage, HostTray, MenuItem } from '../../shell/host/host.js';
-import { freePort, HostHarness } from './harness.js';
+import { findWindow } from '../support/windows.js';
+import { freePort, HOST_WINDOWS, HostHarness } from './harness.js';
 
 const ICONS = fileURLToPath(new URL('../../tray-icons/', import.meta.url));
 const APP = 'Ixor VPN Client';
@@ -45,7 +46,7 @@ async function makeTray(): Promise<{ tray: HostTray; page: Page; events: string[
   const events: string[] = [];
   tray.on('click', () => events.push('click'));
   tray.on('right-click', () => events.push('right-click'));
-  const page = await harness.waitFor(() => trayPages()[0]);
+  const page = await findWindow(outsider, HOST_WINDOWS.tray);
   await expect(iconOf(page)).toHaveAccessibleName(APP);
   return { tray, page, events };
 }
@@ -278,12 +279,12 @@ test('the page reloaded, closed or crashed is drawn again from the host', async 
   await expectItems(menuOf(page), ['Office', 'Home']);
 
   await page.close();
-  const reopened = await harness.waitFor(() => trayPages()[0]);
+  const reopened = await findWindow(outsider, HOST_WINDOWS.tray, new Set([page]));
   await expect(iconOf(reopened).locator('img')).toHaveAttribute('data-image', 'tray-connected.png');
 
   const session = await reopened.context().newCDPSession(reopened);
   await session.send('Page.crash').catch(() => undefined);
-  const afterCrash = await harness.waitFor(() => trayPages().find((other) => other !== reopened));
+  const afterCrash = await findWindow(outsider, HOST_WINDOWS.tray, new Set([page, reopened]));
   await expect(iconOf(afterCrash)).toHaveAccessibleName(APP);
   expect(tray.isDestroyed()).toBe(false);
   expect(harness.host.getAllWindows()).toEqual([]);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from '@playwright/test';
 import { type Browser, type Page, chromium } from 'playwright-core';
+import { type WindowQuery, findWindow, windowOpenedBy } from './windows.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_SCRIPT = path.join(root, 'dist', 'shell', 'main.js');
@@ -88,17 +89,19 @@ export class Client {
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
   }
 
-  /** The page of the window whose address ends in the route ("" for the main window). */
-  async page(route = ''): Promise<Page> {
-    return waitFor(`the page ${JSON.stringify(route)}`, () =>
-      this.browser
-        ?.contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => {
-          const url = new URL(p.url());
-          return url.protocol === 'https:' && url.hash === route;
-        }),
-    );
+  /** The window that matches the query, once it is open and shows what it asks for. */
+  window(query: WindowQuery): Promise<Page> {
+    return findWindow(this.attached(), query);
+  }
+
+  /** Runs the action and waits for the window it opens (never one open before it). */
+  opens(query: WindowQuery, action: () => unknown): Promise<Page> {
+    return windowOpenedBy(this.attached(), query, action);
+  }
+
+  private attached(): Browser {
+    if (!this.browser) throw new Error('The client is not started');
+    return this.browser;
   }
 
   guiLog(): string {
