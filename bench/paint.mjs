@@ -7,9 +7,10 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../dist/shell/host/chromium/index.js';
+import { count } from './counts.mjs';
 
 const root = join(import.meta.dirname, '..', 'dist', 'pages');
-const PUSHES = 20;
+const PUSHES = count(20, 2);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 // Runs in the page before its scripts: a bridge that answers neutrally and lets the

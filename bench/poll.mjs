@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDaemonClient } from '../dist/daemon-client/module.js';
 import { DaemonPoller } from '../dist/shell/daemon/poller.js';
-import { MinimalTray } from '../dist/shell/tray/minimal-tray.js';
+import { count } from './counts.mjs';
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const root = join(import.meta.dirname, '..');
@@ -31,7 +31,11 @@ function poller(client, windows) {
     log: quiet,
   });
 }
-const tray = new MinimalTray();
+// The tray's own cost is not part of the poll's figure.
+const tray = { create() {}, setState() {}, setProfiles() {}, destroy() {} };
+const ROUNDS = count(7, 1);
+const TICKS_PER_ROUND = count(2000, 20);
+const CHANGED_TICKS = count(41, 3);
 
 async function idleTick() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ixor-bench-poll-'));
@@ -40,10 +44,10 @@ async function idleTick() {
   const p = poller(client, [fakeWindow()]);
   await p.tick();
   const samples = [];
-  for (let round = 0; round < 7; round += 1) {
+  for (let round = 0; round < ROUNDS; round += 1) {
     const start = performance.now();
-    for (let i = 0; i < 2000; i += 1) await p.tick();
-    samples.push((performance.now() - start) / 2000);
+    for (let i = 0; i < TICKS_PER_ROUND; i += 1) await p.tick();
+    samples.push((performance.now() - start) / TICKS_PER_ROUND);
   }
   mod.shutdown();
   rmSync(dataDir, { recursive: true, force: true });
@@ -71,12 +75,12 @@ async function changedTick() {
   const windows = [fakeWindow(), fakeWindow(), fakeWindow()];
   const p = poller(client, windows);
   const samples = [];
-  for (let i = 0; i < 41; i += 1) {
+  for (let i = 0; i < CHANGED_TICKS; i += 1) {
     const start = performance.now();
     await p.tick();
     samples.push(performance.now() - start);
   }
-  if (windows[2].sent() !== 41 * 4) throw new Error('bench: the windows missed pushes');
+  if (windows[2].sent() !== CHANGED_TICKS * 4) throw new Error('bench: the windows missed pushes');
   return median(samples);
 }
 
@@ -94,7 +98,8 @@ function cpuSeconds(pid) {
 }
 
 /** V8 keeps collecting for a while after start-up; idle is measured after that. */
-const SETTLE_MS = 60_000;
+const SETTLE_MS = count(60_000, 500);
+const IDLE_SECONDS = count(30, 1);
 
 async function idleCpu(seconds) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ixor-bench-idle-'));
@@ -150,7 +155,7 @@ export async function pollFigures() {
     ['changed snapshot, 1000 profiles / 200 connections, 3 windows', `${changed.toFixed(2)} ms`],
   ];
   if (process.platform === 'linux') {
-    const seconds = 30;
+    const seconds = IDLE_SECONDS;
     const [shell, bare] = await idleCpu(seconds);
     rows.push(
       [

@@ -1,6 +1,7 @@
 // Prints the figures of the benchmarks that exist so far. Figures only: nothing
 // here passes or fails on time.
 
+import { SMOKE } from './counts.mjs';
 import { daemonFigures } from './daemon.mjs';
 import { paintFigures } from './paint.mjs';
 import { pollFigures } from './poll.mjs';
@@ -13,5 +14,9 @@ const rows = [
   ...(await daemonFigures()),
 ];
 const width = Math.max(...rows.map(([name]) => name.length));
-console.log('Ixor VPN Client benchmarks (built code in dist/)');
+console.log(
+  SMOKE
+    ? 'Ixor VPN Client benchmarks, smoke run: tiny counts, the figures mean nothing'
+    : 'Ixor VPN Client benchmarks (built code in dist/)',
+);
 for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);

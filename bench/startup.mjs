@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { findChromium } from '../dist/shell/host/chromium/index.js';
+import { count } from './counts.mjs';
 
-const RUNS = 5;
+const RUNS = count(5, 1);
 const MAIN_SHOWN = '[window] Main window shown';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const root = join(import.meta.dirname, '..');
