@@ -116,6 +116,17 @@ export interface CredentialsSubmission {
 export const SETTINGS_PAGES = ['preferences', 'statistics', 'profiles', 'send-logs'] as const;
 export type SettingsPage = (typeof SETTINGS_PAGES)[number];
 
+/** The metric of each settings page: recorded by the shell when it opens one, by the page on a click. */
+export const SETTINGS_PAGE_METRICS: Readonly<Record<SettingsPage, PageMetric>> = Object.freeze({
+  preferences: 'click_settings_preferences',
+  statistics: 'click_settings_statistics',
+  profiles: 'click_settings_profiles',
+  'send-logs': 'click_settings_diagnostic_logs',
+});
+
+export const isSettingsPage = (value: unknown): value is SettingsPage =>
+  (SETTINGS_PAGES as readonly unknown[]).includes(value);
+
 /** Where *open add-profile* was sent from; only the main window names itself. */
 export type AddProfileOrigin = 'connection-window';
 

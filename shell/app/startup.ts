@@ -36,6 +36,7 @@ import { CredentialsWindow } from './credentials-window.js';
 import { Dropdowns } from './dropdowns.js';
 import { PopupCoordinator } from './popup-coordinator.js';
 import { ModalManager } from './modal-manager.js';
+import { SettingsWindow } from './settings-window.js';
 import { WindowFactory, resizeToPage, validHeight } from './window-factory.js';
 
 export const SECOND_INSTANCE_MESSAGE = 'Another instance is already running; exiting.';
@@ -81,6 +82,7 @@ export interface Shell {
   module: DaemonModule;
   poller: DaemonPoller;
   modal: ModalManager;
+  settings: SettingsWindow;
   /** Events raised inside the shell, such as "tray-refresh". */
   events: EventEmitter;
   /** Settles when the start-up sequence has run; rejects where it stopped. */
@@ -142,6 +144,14 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     log,
   });
   const overlays = createOverlays(host, state, factory, main, modal, poller, events, module, log);
+  const settings = new SettingsWindow({
+    platform: host.platform,
+    factory,
+    modal,
+    state,
+    module,
+    log,
+  });
   processEvents.on('uncaughtException', (error) => {
     recordCrash('Uncaught exception', error);
     host.exit(1);
@@ -177,6 +187,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     ...overlays.addProfile.notices(),
     ...overlays.credentials.asks(),
     ...overlays.credentials.notices(),
+    ...settings.notices(),
     openDropdown: (sender, [request]) => dropdowns.open(sender, request),
     closeDropdown: () => dropdowns.close(),
     selectOption: (_sender, [value]) => dropdowns.select(value),
@@ -197,7 +208,8 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   host.on('window-all-closed', () => {});
   installQuitRules(host, state);
   const started = host.whenReady().then(
-    () => startupSequence({ deps, host, env, module, state, main, events, poller, overlays }),
+    () =>
+      startupSequence({ deps, host, env, module, state, main, events, poller, overlays, settings }),
     (error: unknown) => {
       // Without a windowing layer there is nothing to run: say so and end.
       log.error('[app] The windowing layer could not start:', plainText(error));
@@ -207,7 +219,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   // A step that fails stops the sequence; the rejection is left for the crash
   // recorder's unhandled-rejection hook, and the shell keeps running.
   void started;
-  return { state, overlays, factory, main, module, poller, modal, events, started };
+  return { state, overlays, factory, main, module, poller, modal, settings, events, started };
 }
 
 function createOverlays(
@@ -276,6 +288,7 @@ interface StartupContext {
   events: EventEmitter;
   poller: DaemonPoller;
   overlays: Overlays;
+  settings: SettingsWindow;
 }
 
 function startupSequence({
@@ -288,6 +301,7 @@ function startupSequence({
   events,
   poller,
   overlays,
+  settings,
 }: StartupContext): void {
   const log = deps.console ?? console;
   module.initLocale(host.getLocale());
@@ -322,7 +336,7 @@ function startupSequence({
     module,
     state,
     showMainWindow: () => main.show(),
-    openSettings: () => log.debug('[settings] The settings window is not part of this build yet'),
+    openSettings: () => settings.open('preferences'),
     trayRefresh: () => events.emit('tray-refresh'),
     confirmations: overlays.confirmations,
     credentials: overlays.credentials,
