@@ -102,6 +102,7 @@ describe('disconnect and delete', () => {
     const calls = t.module.clients[0]?.calls.map((c) => `${c.method} ${String(c.args[0])}`);
     expect(calls?.filter((c) => c.endsWith('Office'))).toEqual([
       'disconnectProfile Office',
+      'getConnectionStatus Office',
       'deleteProfile Office',
     ]);
     expect(t.logged()).toEqual([

@@ -2,7 +2,7 @@
 // its error report. Each confirm clears its pending name and closes its dialog before
 // calling the daemon, so a double click finds nothing pending.
 
-import { PROFILE_IN_USE } from '../../bridge/records.js';
+import { ConnectionState, PROFILE_IN_USE } from '../../bridge/records.js';
 import type { StringTable } from '../../locales/locale.js';
 import type { DaemonClient } from '../daemon/daemon-client.js';
 import {
@@ -27,7 +27,16 @@ export interface ConfirmationDeps {
   profileBroadcast: () => Promise<void>;
   trayRefresh: () => void;
   log?: Pick<Console, 'info' | 'error'>;
+  /** Time, for the wait between a disconnect and the delete; real time by default. */
+  now?: () => number;
+  wait?: (ms: number) => Promise<void>;
 }
+
+/** How long a disconnect may take before the delete is tried anyway, and how often to look. */
+export const DISCONNECT_WAIT_MS = 15_000;
+export const DISCONNECT_POLL_MS = 200;
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function daemon(deps: ConfirmationDeps): DaemonClient {
   const client = deps.client();
@@ -91,6 +100,7 @@ export class Confirmations {
     try {
       const client = daemon(this.deps);
       await client.disconnectProfile(name);
+      await this.disconnected(client, name);
       await client.deleteProfile(name);
     } catch (error) {
       const message = errorText(error);
@@ -103,6 +113,20 @@ export class Confirmations {
     }
     this.log.info(`[delete] Profile disconnected and deleted: ${name}`);
     await this.deps.profileBroadcast();
+  }
+
+  /**
+   * A disconnect is answered while the connection is still going down, and a profile in
+   * use cannot be deleted: wait, for a bounded time, until it reads DISCONNECTED.
+   */
+  private async disconnected(client: DaemonClient, name: string): Promise<void> {
+    const now = this.deps.now ?? Date.now;
+    const wait = this.deps.wait ?? realWait;
+    const end = now() + DISCONNECT_WAIT_MS;
+    while ((await client.getConnectionStatus(name, true)).state !== ConnectionState.DISCONNECTED) {
+      if (now() >= end) return;
+      await wait(DISCONNECT_POLL_MS);
+    }
   }
 
   /** Raised by the tray for a connected or connecting profile. */
