@@ -4,16 +4,18 @@ import './placeholder.css';
 interface PlaceholderProps {
   /** The screen's name, shown as its heading. */
   readonly name: string;
+  /** `section` for a page inside a window that has its own main area. */
+  readonly element?: 'main' | 'section';
   readonly children?: ReactNode;
 }
 
 /** Stands in for a screen that is not built yet, and says so. */
-export function Placeholder({ name, children }: PlaceholderProps) {
+export function Placeholder({ name, element: Element = 'main', children }: PlaceholderProps) {
   return (
-    <main className="placeholder">
+    <Element className="placeholder">
       <h1 className="placeholder__name">{name}</h1>
       <p className="placeholder__note">This screen is not built yet.</p>
       {children}
-    </main>
+    </Element>
   );
 }

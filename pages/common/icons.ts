@@ -1,6 +1,7 @@
 // The icons of the screens, as inline SVG data URIs (the page's CSP allows data: images).
 
-function svg(width: number, height: number, body: string): string {
+/** An SVG of the given size, with a viewBox of the same size, as a data URI. */
+export function svg(width: number, height: number, body: string): string {
   const markup =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}">${body}</svg>`;
