@@ -49,7 +49,7 @@ describe('startPage: the screen of each route', () => {
   );
 
   it.each<[string, string]>([
-    ['#settings-statistics', 'Settings'],
+    ['#settings-statistics', 'Statistics'],
     ['#about', 'About'],
     ['#attribution', 'Attribution'],
   ])('%s shows the %s screen', async (hash, name) => {
@@ -65,12 +65,28 @@ describe('startPage: the screen of each route', () => {
   });
 
   it.each<[string, string]>([
-    ['#settings-send-logs', 'send-logs'],
-    ['#settings-Preferences', 'preferences'],
-    ['#settings-', 'preferences'],
-  ])('%s opens the settings window on %s', async (hash, page) => {
+    ['#settings-send-logs', 'Diagnostic logs'],
+    ['#settings-Preferences', 'Preferences'],
+    ['#settings-', 'Preferences'],
+  ])('%s opens the settings window on %s', async (hash, label) => {
     await start(hash);
-    expect(screen.getByText(`Opened on the page: ${page}`)).toBeTruthy();
+    const current = within(screen.getByRole('navigation', { name: 'Settings' }))
+      .getAllByRole('button')
+      .filter((entry) => entry.getAttribute('aria-current') === 'page');
+    expect(current.map((entry) => entry.textContent)).toEqual([label]);
+  });
+
+  it('follows a navigate settings that arrives while the fixed values load', async () => {
+    const shell = fakeShell({});
+    shell.answer('getLocale', {
+      reply: () => {
+        shell.emit('navigateSettings', 'profiles');
+        return 'en-US';
+      },
+    });
+    await start('#settings-preferences', shell);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Profiles');
+    expect(shell.callsOf('recordMetric')).toEqual([]);
   });
 
   it.each(['', '#about-us', '#dropdown-x', '#About'])(

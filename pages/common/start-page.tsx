@@ -19,10 +19,11 @@ export interface PageHost {
 export async function startPage(container: HTMLElement, host: PageHost): Promise<Root> {
   // Read once: the page never follows a later change of its address.
   const route = decideRoute(host.location.hash);
-  // Listen at once for a dropdown's data and for popups: they may come while the fixed
-  // values load.
+  // Listen at once for a dropdown's data, for the settings page to show and for popups:
+  // they may come while the fixed values load.
   const bridge = rememberEarly(queueEarly(readPageBridge(host), ['showPopup', 'closePopup']), [
     'dropdownData',
+    'navigateSettings',
   ]);
   const values = await loadFixedValues(bridge);
   container.ownerDocument.documentElement.lang = values.localeCode;
