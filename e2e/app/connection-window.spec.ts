@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { Client, clientPerTest } from '../support/client.js';
-import { WINDOWS } from '../support/windows.js';
+import { WINDOWS, clickToClose } from '../support/windows.js';
 
 async function choose(client: Client, main: Page, profile: string): Promise<void> {
   const list = await client.opens(WINDOWS.profileList, () =>
     main.getByRole('button', { name: 'Flaky Branch' }).click(),
   );
-  await list.getByRole('option', { name: profile }).click();
+  await clickToClose(list.getByRole('option', { name: profile }));
   await expect(main.getByRole('button', { name: profile })).toBeVisible();
 }
 

@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import type { OptionSelected } from '../../bridge/messages.js';
 import { clientPerTest } from '../support/client.js';
-import { WINDOWS, pressToClose } from '../support/windows.js';
+import { WINDOWS, clickToClose, pressToClose } from '../support/windows.js';
 
 declare global {
   interface Window {
@@ -64,7 +64,7 @@ test.describe('dropdown windows on the Chromium host', () => {
 
   test('chooses with the mouse and closes on Escape', async () => {
     const { main, list } = await openList('other-actions');
-    await list.getByRole('option', { name: 'Office' }).click();
+    await clickToClose(list.getByRole('option', { name: 'Office' }));
     await expect
       .poll(() => main.evaluate(() => window.chosen))
       .toEqual([{ value: 'Office', type: 'other-actions' }]);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { Client, clientPerTest } from '../support/client.js';
-import { WINDOWS } from '../support/windows.js';
+import { WINDOWS, clickToClose, closesWindow } from '../support/windows.js';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', '..', 'examples');
 
@@ -10,7 +10,7 @@ async function choose(client: Client, main: Page, profile: string): Promise<void
   const list = await client.opens(WINDOWS.profileList, () =>
     main.locator('.select-control').click(),
   );
-  await list.getByRole('option', { name: profile }).click();
+  await clickToClose(list.getByRole('option', { name: profile }));
   await expect(main.getByRole('button', { name: profile })).toBeVisible();
 }
 
@@ -87,7 +87,9 @@ test('adds a profile through the file chooser from the empty main window', async
     const location = chooser.getByLabel('Location');
     await location.fill(EXAMPLES);
     await location.press('Enter');
-    await chooser.getByRole('option', { name: 'Office.ovpn', exact: true }).dblclick();
+    await closesWindow(chooser, () =>
+      chooser.getByRole('option', { name: 'Office.ovpn', exact: true }).dblclick(),
+    );
     await expect(form.getByLabel('VPN configuration file')).toHaveValue(
       path.join(EXAMPLES, 'Office.ovpn'),
     );
@@ -133,7 +135,7 @@ test('signs in with user name, password and MFA code, and writes none of them do
     await signIn.getByLabel('Password').fill(secrets.password);
     await mfa.fill(secrets.code);
     await signIn.screenshot({ path: test.info().outputPath('credentials-window.png') });
-    await submit.click();
+    await clickToClose(submit);
     await expect(main.getByRole('listitem', { name: 'Sign-in Test' })).toContainText('Connected');
     const written = writtenLogs(client.dataDir);
     expect(written).toContain('[credentials] Credentials window closed');

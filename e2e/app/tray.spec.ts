@@ -1,13 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { clientPerTest } from '../support/client.js';
-import { WINDOWS } from '../support/windows.js';
+import { WINDOWS, clickToClose } from '../support/windows.js';
 
 const APP = 'Ixor VPN Client';
 
-async function pick(tray: Page, entry: string): Promise<void> {
+function entry(tray: Page, name: string) {
+  return tray.getByRole('menu').getByRole('menuitem', { name, exact: true });
+}
+
+async function pick(tray: Page, name: string): Promise<void> {
   await tray.getByRole('button', { name: APP }).click();
-  await tray.getByRole('menu').getByRole('menuitem', { name: entry, exact: true }).click();
+  await entry(tray, name).click();
 }
 
 const picture = (tray: Page) => tray.getByRole('button', { name: APP }).locator('img');
@@ -48,7 +52,8 @@ test.describe('the tray', () => {
     const tray = await client.window(WINDOWS.tray);
     const running = client.running;
     if (!running) throw new Error('the client is not running');
-    await pick(tray, `Quit ${APP}`);
+    await tray.getByRole('button', { name: APP }).click();
+    await clickToClose(entry(tray, `Quit ${APP}`));
     expect(await running.exited).toBe(0);
     const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
     expect(processes).not.toContain(`--remote-debugging-port=${client.port}`);

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostWindow, OpenDialogOptions, OpenDialogResult } from '../../shell/host/host.js';
-import { pressToClose, windowOpenedBy } from '../support/windows.js';
+import { clickToClose, closesWindow, pressToClose, windowOpenedBy } from '../support/windows.js';
 import { freePort, HOST_WINDOWS, HostHarness } from './harness.js';
 
 const FILTERS: OpenDialogOptions = {
@@ -115,7 +115,9 @@ test('open a folder and choose a file with double-clicks; the next dialog starts
   await first.page.getByRole('option', { name: 'alpha', exact: true }).dblclick();
   await expect(first.page.getByLabel('Location')).toHaveValue(path.join(folder, 'alpha'));
   await expect(files(first.page).getByRole('option')).toHaveText(['..', 'inner.ovpn']);
-  await first.page.getByRole('option', { name: 'inner.ovpn' }).dblclick();
+  await closesWindow(first.page, () =>
+    first.page.getByRole('option', { name: 'inner.ovpn' }).dblclick(),
+  );
   expect(await first.answer).toEqual({
     canceled: false,
     filePaths: [path.join(folder, 'alpha', 'inner.ovpn')],
@@ -129,7 +131,7 @@ test('open a folder and choose a file with double-clicks; the next dialog starts
   await second.page.getByRole('button', { name: 'Open' }).click();
   await expect(second.page.getByLabel('Location')).toHaveValue(folder);
   await expect(second.page.getByRole('option', { name: 'alpha', selected: true })).toBeVisible();
-  await second.page.getByRole('button', { name: 'Cancel' }).click();
+  await clickToClose(second.page.getByRole('button', { name: 'Cancel' }));
   expect(await second.answer).toEqual({ canceled: true, filePaths: [] });
 });
 
@@ -170,7 +172,7 @@ test('the Location field: errors for other files and missing paths, a match is c
   await expect(location).toHaveValue(path.dirname(folder));
   await expect(error).toHaveText('');
   await location.fill(path.join(path.basename(folder), 'C.ovpn'));
-  await page.getByRole('button', { name: 'Open' }).click();
+  await clickToClose(page.getByRole('button', { name: 'Open' }));
   expect(await answer).toEqual({ canceled: false, filePaths: [path.join(folder, 'C.ovpn')] });
 });
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { HostImage, HostTray, MenuItem } from '../../shell/host/host.js';
-import { findWindow } from '../support/windows.js';
+import { clickToClose, findWindow } from '../support/windows.js';
 import { freePort, HOST_WINDOWS, HostHarness } from './harness.js';
 
 const ICONS = fileURLToPath(new URL('../../tray-icons/', import.meta.url));
@@ -301,7 +301,7 @@ test('quit from the menu ends the host: no tray window, no Chromium left', async
   expect(running().length).toBeGreaterThan(0);
   harness.host.setApplicationMenu([{ label: 'File', submenu: [{ role: 'quit' }] }]);
   await item(page, 'File').click();
-  await item(page, 'Quit').click();
+  await clickToClose(item(page, 'Quit'));
   await harness.host.ended;
   expect(tray.isDestroyed()).toBe(true);
   expect(harness.host.trayWindows).toEqual([]);

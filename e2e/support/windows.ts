@@ -79,18 +79,33 @@ export async function windowOpenedBy(
   return findWindow(source, query, before);
 }
 
+const CLOSED = /Target page, context or browser has been closed|Target closed/;
+
 /**
- * Presses a key that closes the page's window. The window may be gone before the key is
- * let go, so only the press is sent; the close is what the key did, and is awaited.
+ * Runs an action whose effect closes the page's window, and waits for the close. Playwright
+ * goes on working in the page for a moment after a click or a key (a key-up, the end of its
+ * hit-target check), and fails when the window is gone by then: that failure is the
+ * action's effect, not an error. Any other failure is one.
  */
-export async function pressToClose(page: Page, key: string): Promise<void> {
+export async function closesWindow(page: Page, action: () => Promise<unknown>): Promise<void> {
+  if (page.isClosed()) throw new Error('The window is closed already');
   const closed = page.waitForEvent('close');
-  const pressed = page.keyboard.down(key);
+  closed.catch(() => undefined);
+  try {
+    await action();
+  } catch (error) {
+    if (!CLOSED.test(String(error))) throw error;
+  }
   await closed;
-  await pressed.catch((error: unknown) => {
-    if (!page.isClosed() || !/closed/i.test(String(error))) throw error;
-  });
 }
+
+/** Presses a key that closes the page's window: only the press, the release has no window. */
+export const pressToClose = (page: Page, key: string): Promise<void> =>
+  closesWindow(page, () => page.keyboard.down(key));
+
+/** Clicks what closes its own window (an option of a list, Sign in, Quit). */
+export const clickToClose = (target: Locator): Promise<void> =>
+  closesWindow(target.page(), () => target.click());
 
 /** The windows of the client, each by what it shows. */
 export const WINDOWS = {
