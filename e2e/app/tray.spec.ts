@@ -1,20 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { clientPerTest } from '../support/client.js';
+import { APP, pickInTray, trayEntry, trayIcon } from '../support/tray.js';
 import { WINDOWS, clickToClose } from '../support/windows.js';
 
-const APP = 'Ixor VPN Client';
-
-function entry(tray: Page, name: string) {
-  return tray.getByRole('menu').getByRole('menuitem', { name, exact: true });
-}
-
-async function pick(tray: Page, name: string): Promise<void> {
-  await tray.getByRole('button', { name: APP }).click();
-  await entry(tray, name).click();
-}
-
-const picture = (tray: Page) => tray.getByRole('button', { name: APP }).locator('img');
+const picture = (tray: Page) => trayIcon(tray).locator('img');
 
 test.describe('the tray', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
@@ -23,7 +13,7 @@ test.describe('the tray', () => {
     const tray = await client.window(WINDOWS.tray);
     const main = await client.window(WINDOWS.main);
     await expect(picture(tray)).toHaveAttribute('data-image', 'tray-none.png');
-    await tray.getByRole('button', { name: APP }).click();
+    await trayIcon(tray).click();
     const menu = tray.getByRole('menu');
     await expect(menu.getByRole('menuitem', { name: 'No profiles connected' })).toHaveAttribute(
       'aria-disabled',
@@ -37,7 +27,7 @@ test.describe('the tray', () => {
     });
     await expect(main.getByRole('listitem', { name: 'Office' })).toContainText('Connected');
 
-    await pick(tray, 'Office');
+    await pickInTray(tray, 'Office');
     const confirm = main.getByRole('dialog').filter({ hasText: 'Disconnect Profile' });
     await expect(confirm).toContainText('Are you sure you want to disconnect "Office"?');
     await main.screenshot({ path: test.info().outputPath('disconnect-confirm.png') });
@@ -52,8 +42,8 @@ test.describe('the tray', () => {
     const tray = await client.window(WINDOWS.tray);
     const running = client.running;
     if (!running) throw new Error('the client is not running');
-    await tray.getByRole('button', { name: APP }).click();
-    await clickToClose(entry(tray, `Quit ${APP}`));
+    await trayIcon(tray).click();
+    await clickToClose(trayEntry(tray, `Quit ${APP}`));
     expect(await running.exited).toBe(0);
     const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
     expect(processes).not.toContain(`--remote-debugging-port=${client.port}`);

@@ -122,3 +122,9 @@ export const WINDOWS = {
   },
   fileChooser: { route: '#file-chooser', shows: (page) => page.getByLabel('Location') },
 } satisfies Record<string, WindowQuery>;
+
+/** The settings window opened on a page; its brand header is the same in every language. */
+export const settingsWindow = (page: string): WindowQuery => ({
+  route: `#settings-${page}`,
+  shows: (window) => window.getByRole('navigation').getByRole('img', { name: 'Ixor VPN Client' }),
+});
