@@ -9,7 +9,7 @@ import { type HostPlatform, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import type { ModalManager, UnblockToken } from './modal-manager.js';
 import type { ShellState } from './shell-state.js';
-import type { WindowFactory } from './window-factory.js';
+import { type WindowFactory, childWindowOptions } from './window-factory.js';
 
 export const CREDENTIALS_WINDOW_WIDTH = 365;
 
@@ -118,10 +118,7 @@ export class CredentialsWindow {
       contentWidth: CREDENTIALS_WINDOW_WIDTH,
       resizable: false,
       show: false,
-      ...(isOpen(main) ? { parent: main } : {}),
-      ...(platform === 'darwin'
-        ? { hiddenTitleBar: true, windowButtonPosition: { x: 12, y: 12 } }
-        : { autoHideMenuBar: true }),
+      ...childWindowOptions(platform, main, { x: 12, y: 12 }),
     });
     state.credentialsWindow = window;
     this.log.info(`[credentials] Credentials window opened for profile: ${profileName}`);

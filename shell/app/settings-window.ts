@@ -8,7 +8,7 @@ import { type HostPlatform, isOpen } from '../host/host.js';
 import type { NoticeHandlers } from './dispatcher.js';
 import type { ModalManager } from './modal-manager.js';
 import type { ShellState } from './shell-state.js';
-import type { WindowFactory } from './window-factory.js';
+import { type WindowFactory, childWindowOptions } from './window-factory.js';
 
 export const SETTINGS_WINDOW_SIZE = { width: 647, height: 400 } as const;
 
@@ -60,10 +60,7 @@ export class SettingsWindow {
       contentHeight: SETTINGS_WINDOW_SIZE.height,
       resizable: false,
       show: true,
-      ...(isOpen(main) ? { parent: main } : {}),
-      ...(platform === 'darwin'
-        ? { hiddenTitleBar: true, windowButtonPosition: { x: 12, y: 8 } }
-        : { autoHideMenuBar: true }),
+      ...childWindowOptions(platform, main, { x: 12, y: 8 }),
     });
     state.settingsWindow = window;
     window

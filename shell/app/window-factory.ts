@@ -1,7 +1,14 @@
 // Makes every window but the dropdowns, and remembers each one's content width so
 // that a page can change only the height of its window.
 
-import type { Host, HostWindow, WindowOptions } from '../host/host.js';
+import {
+  type Host,
+  type HostPlatform,
+  type HostWindow,
+  type Point,
+  type WindowOptions,
+  isOpen,
+} from '../host/host.js';
 
 export class WindowFactory {
   private readonly widths = new Map<HostWindow, number>();
@@ -28,6 +35,23 @@ export class WindowFactory {
     this.revealed.add(window);
     return true;
   }
+}
+
+/**
+ * A dialog-like child of the main window: on macOS its title bar is hidden and its window
+ * buttons sit at the given place; elsewhere its menu bar stays hidden until Alt.
+ */
+export function childWindowOptions(
+  platform: HostPlatform,
+  main: HostWindow | undefined,
+  windowButtonPosition: Point,
+): Partial<WindowOptions> {
+  return {
+    ...(isOpen(main) ? { parent: main } : {}),
+    ...(platform === 'darwin'
+      ? { hiddenTitleBar: true, windowButtonPosition }
+      : { autoHideMenuBar: true }),
+  };
 }
 
 /** A height a page may ask for: a positive, finite number of pixels. */
