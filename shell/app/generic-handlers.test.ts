@@ -1,7 +1,9 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contract } from '../../bridge/contract.js';
 import { FakeHost } from '../../test/fake-host.js';
+import type { BridgeHandlers } from './dispatcher.js';
 import { recordingConsole, startShell } from '../../test/shell-harness.js';
 import { sendSamlLocale } from './saml-locale.js';
 
@@ -157,22 +159,24 @@ describe('dispatcher', () => {
     }
   });
 
-  it('answers a later feature’s ask with its neutral value and ignores its notice', async () => {
-    const { host } = await startShell();
+  it('answers every ask from its own handler, never from a neutral fill', async () => {
+    const { host, module } = await startShell();
+    module.notices = 'Library A\n  MIT License';
     const [main] = host.getAllWindows();
-    expect(await host.call(main!, 'chooseConfigurationFile')).toEqual({ success: false });
+    expect(await host.call(main!, 'getNoticesText')).toBe('Library A\n  MIT License');
     expect(host.call(main!, 'getDeleteConfirmProfile')).toBe('');
-    expect(host.call(main!, 'openSettings', 'profiles')).toBeUndefined();
   });
 
   it('turns a failing handler into the neutral answer', async () => {
     const { BridgeDispatcher } = await import('./dispatcher.js');
-    const { neutralAnswers, pendingAsks, pendingNotices } = await import('./neutral-answers.js');
+    const { neutralAnswers } = await import('./neutral-answers.js');
     const log = recordingConsole();
+    const idle = Object.fromEntries(
+      Object.keys(contract).map((name) => [name, () => undefined]),
+    ) as unknown as BridgeHandlers;
     const dispatcher = new BridgeDispatcher(
       {
-        ...pendingAsks('linux'),
-        ...pendingNotices(log),
+        ...idle,
         getVersion: () => {
           throw new Error('bad');
         },

@@ -1,12 +1,7 @@
-// The neutral answer of every ask: what a page gets when the handler failed, or
-// when its feature is not part of this build yet.
+// The neutral answer of every ask: what a page gets when its handler failed.
 
-import type { NoticeName } from '../../bridge/contract.js';
-import { contract } from '../../bridge/contract.js';
 import type { HostPlatform } from '../host/host.js';
-import type { AskHandlers, Fallbacks, NoticeHandlers } from './dispatcher.js';
-
-export const NOT_IN_THIS_BUILD = 'This request is not available in this build yet';
+import type { Fallbacks } from './dispatcher.js';
 
 const failed = (message: string) => ({ success: false as const, error: message });
 
@@ -42,25 +37,4 @@ export function neutralAnswers(platform: HostPlatform): Fallbacks {
     listConnections: failed,
     sendDiagnosticLogs: failed,
   };
-}
-
-/** Asks whose features come later answer their neutral value meanwhile. */
-export function pendingAsks(platform: HostPlatform): AskHandlers {
-  const answers = neutralAnswers(platform);
-  return Object.fromEntries(
-    Object.entries(answers).map(([name, answer]) => [name, () => answer(NOT_IN_THIS_BUILD)]),
-  ) as unknown as AskHandlers;
-}
-
-/** Notices whose features come later: accepted and ignored, with a debug line. */
-export function pendingNotices(log: Pick<Console, 'debug'> = console): NoticeHandlers {
-  const names = Object.keys(contract).filter(
-    (name) => contract[name as keyof typeof contract].way === 'notice',
-  );
-  return Object.fromEntries(
-    names.map((name) => [
-      name,
-      () => log.debug(`[bridge] ${name} is not handled in this build yet`),
-    ]),
-  ) as unknown as Record<NoticeName, () => void>;
 }

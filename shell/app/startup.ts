@@ -20,7 +20,7 @@ import {
   interceptConsole,
 } from './logger.js';
 import { MainWindow } from './main-window.js';
-import { neutralAnswers, pendingAsks, pendingNotices } from './neutral-answers.js';
+import { neutralAnswers } from './neutral-answers.js';
 import { installQuitRules } from './quit-rules.js';
 import { sendSamlLocale as sendToSamlListener } from './saml-locale.js';
 import { ShellState, type Stoppable } from './shell-state.js';
@@ -36,6 +36,7 @@ import { CredentialsWindow } from './credentials-window.js';
 import { Dropdowns } from './dropdowns.js';
 import { PopupCoordinator } from './popup-coordinator.js';
 import { ModalManager } from './modal-manager.js';
+import { InfoWindows } from './info-windows.js';
 import { SettingsWindow } from './settings-window.js';
 import { WindowFactory, resizeToPage, validHeight } from './window-factory.js';
 
@@ -83,6 +84,7 @@ export interface Shell {
   poller: DaemonPoller;
   modal: ModalManager;
   settings: SettingsWindow;
+  info: InfoWindows;
   /** Events raised inside the shell, such as "tray-refresh". */
   events: EventEmitter;
   /** Settles when the start-up sequence has run; rejects where it stopped. */
@@ -152,6 +154,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     module,
     log,
   });
+  const info = new InfoWindows({ platform: host.platform, factory, state, module, log });
   processEvents.on('uncaughtException', (error) => {
     recordCrash('Uncaught exception', error);
     host.exit(1);
@@ -165,8 +168,6 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
 
   // 9. Every operation of the bridge, and console capture for every page from now on.
   const handlers: BridgeHandlers = {
-    ...pendingAsks(host.platform),
-    ...pendingNotices(log),
     ...genericAsks({
       host,
       module,
@@ -188,6 +189,8 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     ...overlays.credentials.asks(),
     ...overlays.credentials.notices(),
     ...settings.notices(),
+    ...info.asks(),
+    ...info.notices(),
     openDropdown: (sender, [request]) => dropdowns.open(sender, request),
     closeDropdown: () => dropdowns.close(),
     selectOption: (_sender, [value]) => dropdowns.select(value),
@@ -209,7 +212,19 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   installQuitRules(host, state);
   const started = host.whenReady().then(
     () =>
-      startupSequence({ deps, host, env, module, state, main, events, poller, overlays, settings }),
+      startupSequence({
+        deps,
+        host,
+        env,
+        module,
+        state,
+        main,
+        events,
+        poller,
+        overlays,
+        settings,
+        info,
+      }),
     (error: unknown) => {
       // Without a windowing layer there is nothing to run: say so and end.
       log.error('[app] The windowing layer could not start:', plainText(error));
@@ -219,7 +234,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   // A step that fails stops the sequence; the rejection is left for the crash
   // recorder's unhandled-rejection hook, and the shell keeps running.
   void started;
-  return { state, overlays, factory, main, module, poller, modal, settings, events, started };
+  return { state, overlays, factory, main, module, poller, modal, settings, info, events, started };
 }
 
 function createOverlays(
@@ -289,6 +304,7 @@ interface StartupContext {
   poller: DaemonPoller;
   overlays: Overlays;
   settings: SettingsWindow;
+  info: InfoWindows;
 }
 
 function startupSequence({
@@ -302,6 +318,7 @@ function startupSequence({
   poller,
   overlays,
   settings,
+  info,
 }: StartupContext): void {
   const log = deps.console ?? console;
   module.initLocale(host.getLocale());
@@ -324,7 +341,7 @@ function startupSequence({
   host.setName(strings.TITLE_APP);
   host.setApplicationMenu(
     buildApplicationMenu(host.platform, strings, {
-      openAbout: () => log.debug('[about] The about window is not part of this build yet'),
+      openAbout: () => info.openAbout(),
       openReleaseNotes: () =>
         openPage(host, module, log, 'click_menu_release_notes', RELEASE_NOTES_URLS[host.platform]),
       openTroubleshooting: () =>
