@@ -48,13 +48,21 @@ describe('startPage: the screen of each route', () => {
     },
   );
 
-  it.each<[string, string]>([
-    ['#settings-statistics', 'Statistics'],
-    ['#about', 'About'],
-    ['#attribution', 'Attribution'],
-  ])('%s shows the %s screen', async (hash, name) => {
+  it.each<[string, string]>([['#settings-statistics', 'Statistics']])(
+    '%s shows the %s screen',
+    async (hash, name) => {
+      await start(hash);
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+      expect(screen.queryByRole('banner')).toBeNull();
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['#about', 'link', 'Third-party Notices'],
+    ['#attribution', 'button', 'Close'],
+  ])('%s shows its window, marked by the %s %j, without a title bar', async (hash, role, name) => {
     await start(hash);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+    expect(screen.getByRole(role, { name })).toBeTruthy();
     expect(screen.queryByRole('banner')).toBeNull();
   });
 
@@ -113,7 +121,8 @@ describe('startPage: the screen of each route', () => {
       window.dispatchEvent(new HashChangeEvent('hashchange'));
       await Promise.resolve();
     });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('About');
+    expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 });
 
@@ -217,12 +226,21 @@ describe('startPage: height report', () => {
     '#dropdown-x',
     '#dropdown',
     '#settings-profiles',
-    '#about',
     '#attribution',
   ])('never reports for %s', async (hash) => {
     const shell = await start(hash);
     expect(layout.observed()).toEqual([]);
     act(() => layout.runFrame());
     expect(shell?.callsOf('resizeWindow')).toEqual([]);
+  });
+
+  it('#about reports its height once, after its first draw, and watches nothing', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 0, 639, 250.5),
+    );
+    const shell = await start('#about');
+    expect(layout.observed()).toEqual([]);
+    act(() => layout.runFrame());
+    expect(shell?.callsOf('resizeWindow')).toEqual([[251]]);
   });
 });
