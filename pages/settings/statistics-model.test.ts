@@ -403,6 +403,15 @@ describe('StatisticsModel: the end of the page', () => {
     expect(model.state).toBe(before);
   });
 
+  it('a pick after the end asks nothing', async () => {
+    const { model, stop, asked } = await started(TWO_CONNECTED);
+    stop();
+    model.select('Older');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked()).toEqual([['Newer', true]]);
+    expect(model.refreshing).toBe(false);
+  });
+
   it('drops a list that arrives after the end', async () => {
     const list = deferred<Envelope<ConnectionRecord[]>>();
     const { model, stop, asked } = await started([], undefined, { reply: () => list.promise });

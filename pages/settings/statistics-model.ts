@@ -43,20 +43,6 @@ export const INITIAL_STATISTICS_STATE: StatisticsState = Object.freeze({
 
 export type StatisticsBridge = Pick<PageBridge, 'listConnections' | 'getConnectionStatus' | 'on'>;
 
-/** What the model needs of time, so tests can drive it. */
-export interface StatisticsClock {
-  readonly now: () => number;
-  readonly setInterval: (tick: () => void, ms: number) => unknown;
-  readonly clearInterval: (handle: unknown) => void;
-}
-
-// Read at call time, so fake timers installed after the model is made still apply.
-const SYSTEM_CLOCK: StatisticsClock = {
-  now: () => Date.now(),
-  setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -104,16 +90,13 @@ const sameNames = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, i) => name === b[i]);
 
 export class StatisticsModel extends ModelStore<StatisticsState> {
-  private timer: unknown = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private offPush: (() => void) | null = null;
   /** Counts starts, so answers to an ended run of the page are dropped. */
   private run = 0;
   private active = false;
 
-  constructor(
-    private readonly bridge: StatisticsBridge,
-    private readonly clock: StatisticsClock = SYSTEM_CLOCK,
-  ) {
+  constructor(private readonly bridge: StatisticsBridge) {
     super(INITIAL_STATISTICS_STATE);
   }
 
@@ -161,14 +144,14 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
 
   /** A push offers the names still connected and keeps the selection only if among them. */
   connectionsUpdated(records: unknown): void {
-    if (!this.active || !Array.isArray(records)) return;
+    if (!Array.isArray(records)) return;
     const options = pushedNames(records as ConnectionRecord[]);
     const { selected } = this.state;
     if (!sameNames(options, this.state.options)) this.update({ options });
     if (selected !== null && !options.includes(selected)) this.changeSelection(null);
   }
 
-  /** The user picked a name in the select control. */
+  /** The user picked a name in the select control; an ended page asks nothing more. */
   select(name: string): void {
     if (!this.active || !this.state.options.includes(name)) return;
     this.changeSelection(name);
@@ -189,12 +172,12 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
   private refresh(name: string): void {
     this.stopTimer();
     void this.ask(name);
-    this.timer = this.clock.setInterval(() => void this.ask(name), REFRESH_MS);
+    this.timer = setInterval(() => void this.ask(name), REFRESH_MS);
   }
 
   private stopTimer(): void {
     if (this.timer === null) return;
-    this.clock.clearInterval(this.timer);
+    clearInterval(this.timer);
     this.timer = null;
   }
 
@@ -211,7 +194,7 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
     // An answer for a name that is no longer selected, or for an ended page, would show
     // figures that belong to nothing on the screen.
     if (run !== this.run || !this.active || this.state.selected !== name) return;
-    this.update({ status, lastUpdated: this.clock.now() });
+    this.update({ status, lastUpdated: Date.now() });
   }
 
   private update(change: Partial<StatisticsState>): void {
