@@ -3,24 +3,13 @@ import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { Client, clientPerTest } from '../support/client.js';
 import { pickInTray, trayEntry, trayIcon } from '../support/tray.js';
-import { WINDOWS, clickToClose, closesWindow, settingsWindow } from '../support/windows.js';
+import { dialog, openSettingsFromMain } from '../support/settings.js';
+import { WINDOWS, closesWindow, settingsWindow } from '../support/windows.js';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', '..', 'examples');
 
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 const entry = (settings: Page, name: string) =>
   settings.getByRole('navigation').getByRole('button', { name, exact: true });
-
-/** Opens the settings window on a page from the main window's other-actions list. */
-async function openFromMain(client: Client, label: string, page: string): Promise<Page> {
-  const main = await client.window(WINDOWS.main);
-  const list = await client.opens(WINDOWS.otherActions, () =>
-    main.getByRole('button', { name: 'Other actions' }).click(),
-  );
-  return client.opens(settingsWindow(page), () =>
-    clickToClose(list.getByRole('option', { name: label, exact: true })),
-  );
-}
 
 async function profileNames(main: Page): Promise<string[]> {
   const answer = await main.evaluate(() => window.bridge.listProfiles());
@@ -41,7 +30,7 @@ test.describe('the settings window', () => {
   const client = clientPerTest({ IXOR_DEMO: '1' });
 
   test('opens from the other-actions list and from the tray, and shows each page', async () => {
-    const settings = await openFromMain(client, 'Statistics', 'statistics');
+    const settings = await openSettingsFromMain(client, 'Statistics', 'statistics');
     expect(await settings.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
       647, 400,
     ]);
@@ -88,7 +77,7 @@ test.describe('the settings window', () => {
 
   test('deletes a profile through the confirmation', async () => {
     const main = await client.window(WINDOWS.main);
-    const settings = await openFromMain(client, 'Profiles', 'profiles');
+    const settings = await openSettingsFromMain(client, 'Profiles', 'profiles');
     await expect(settings.getByRole('radio', { name: 'Office' })).toBeVisible();
     await askToDelete(settings, 'Office');
     await expect(settings.getByRole('radio', { name: 'Office' })).toHaveCount(0);
@@ -103,7 +92,7 @@ test.describe('the settings window', () => {
     const card = main.getByRole('listitem', { name: 'Office' });
     await expect(card).toContainText('Connected', { timeout: 10_000 });
 
-    const settings = await openFromMain(client, 'Profiles', 'profiles');
+    const settings = await openSettingsFromMain(client, 'Profiles', 'profiles');
     await askToDelete(settings, 'Office');
     const failed = dialog(settings, 'Failed to delete profile');
     await expect(failed).toContainText('Profile is in use');
@@ -126,7 +115,7 @@ test('a user without administrator rights sees the switches locked', async () =>
   const client = new Client();
   try {
     await client.start({ IXOR_DEMO: '1', IXOR_NON_ADMIN: '1' });
-    const settings = await openFromMain(client, 'Preferences', 'preferences');
+    const settings = await openSettingsFromMain(client, 'Preferences', 'preferences');
     const telemetry = settings.getByRole('switch', { name: 'Send telemetry to Ixor' });
     const management = settings.getByRole('switch', {
       name: 'Allow end users to manage connection profiles',
@@ -149,7 +138,7 @@ test('adds a profile from the settings window', async () => {
   const client = new Client();
   try {
     await client.start({ IXOR_DEMO: '1', IXOR_FILE_CHOOSER: 'drawn' });
-    const settings = await openFromMain(client, 'Profiles', 'profiles');
+    const settings = await openSettingsFromMain(client, 'Profiles', 'profiles');
     await settings.getByRole('button', { name: 'Add', exact: true }).click();
     const form = dialog(settings, 'Add Profile');
     await form.getByLabel('Profile name').fill('Branch Office');
