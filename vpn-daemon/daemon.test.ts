@@ -166,6 +166,90 @@ describe('connections', () => {
   });
 });
 
+describe('the banner and warnings of a login', () => {
+  const login = '#sim connect-ms 100\n#sim banner "Welcome"\n#sim warning "Old cipher"';
+  const dropping = `${login}\n#sim drop-after-ms 1000\n#sim reconnect-ms 500`;
+  const up = { loginBanner: 'Welcome', warnings: ['Old cipher'] };
+  const pushed = (daemon: VpnDaemon) =>
+    daemon.snapshot(undefined).snapshot.profileConnections.find((p) => p.profileName === 'A')
+      ?.connection;
+
+  it.each([
+    ['connected', login, (_d: VpnDaemon, c: ManualClock) => c.advance(100), S.CONNECTED, true],
+    [
+      'disconnecting',
+      login,
+      (d: VpnDaemon, c: ManualClock) => {
+        c.advance(100);
+        d.disconnect('A');
+      },
+      S.DISCONNECTING,
+      false,
+    ],
+    [
+      'disconnected',
+      login,
+      (d: VpnDaemon, c: ManualClock) => {
+        c.advance(100);
+        d.disconnect('A');
+        c.advance(SIM_DISCONNECT_MS);
+      },
+      S.DISCONNECTED,
+      false,
+    ],
+    [
+      'reconnecting, the same session',
+      dropping,
+      (_d: VpnDaemon, c: ManualClock) => c.advance(1100),
+      S.RECONNECTING,
+      true,
+    ],
+    [
+      'connected again after a reconnect',
+      dropping,
+      (_d: VpnDaemon, c: ManualClock) => c.advance(1600),
+      S.CONNECTED,
+      true,
+    ],
+    [
+      'disconnected while reconnecting',
+      dropping,
+      (d: VpnDaemon, c: ManualClock) => {
+        c.advance(1100);
+        d.disconnect('A');
+        c.advance(SIM_DISCONNECT_MS);
+      },
+      S.DISCONNECTED,
+      false,
+    ],
+  ])('a connection %s', async (_name, config, steps, state, carries) => {
+    const { clock, daemon } = daemonWith(['A'], config);
+    await daemon.connect('A', plain);
+    steps(daemon, clock);
+    const connection = pushed(daemon);
+    expect(connection?.state).toBe(state);
+    if (carries) expect(connection).toMatchObject(up);
+    else {
+      expect(connection).not.toHaveProperty('loginBanner');
+      expect(connection).not.toHaveProperty('warnings');
+    }
+  });
+
+  it('keeps them off every later push while down, and gives a later connect them afresh', async () => {
+    const { clock, daemon } = daemonWith(['A'], login);
+    await daemon.connect('A', plain);
+    clock.advance(100);
+    daemon.disconnect('A');
+    clock.advance(SIM_DISCONNECT_MS);
+    daemon.putPreference(admin, 'enable-telemetry', 'false');
+    expect(pushed(daemon)).toEqual({ state: S.DISCONNECTED, lastUpdatedAt: clock.now() });
+    await daemon.connect('A', plain);
+    expect(pushed(daemon)).toEqual({ state: S.CONNECTING, lastUpdatedAt: clock.now() });
+    clock.advance(100);
+    expect(pushed(daemon)).toMatchObject({ state: S.CONNECTED, ...up });
+  });
+});
+
 describe('poll snapshots', () => {
   it('reports a change to each client once, then nothing until the next change', async () => {
     const { clock, daemon } = daemonWith(['A']);

@@ -64,6 +64,15 @@ function copyDetails(d: ConnectionDetails): ConnectionDetails {
   return copy;
 }
 
+/**
+ * Only a connection that is up, or the same session finding its way back, carries the
+ * banner and warnings of its login; dropping them on a reconnect would have them shown
+ * again each time the tunnel recovers.
+ */
+function carriesLoginFacts(state: number): boolean {
+  return state === ConnectionState.CONNECTED || state === ConnectionState.RECONNECTING;
+}
+
 export class VpnDaemon {
   readonly clock: Clock;
   private readonly engine: Engine;
@@ -271,6 +280,11 @@ export class VpnDaemon {
       ...change,
       lastUpdatedAt: this.clock.now(),
     };
+    if (!carriesLoginFacts(details.state)) {
+      // The banner and warnings come with the live connection and go with it.
+      delete details.loginBanner;
+      delete details.warnings;
+    }
     for (const key of Object.keys(details) as (keyof ConnectionDetails)[]) {
       if (details[key] === undefined) delete details[key];
     }
