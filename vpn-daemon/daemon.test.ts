@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConnectionState as S, PROFILE_IN_USE } from '../bridge/records.js';
 import { ManualClock } from '../test/manual-clock.js';
@@ -93,6 +95,55 @@ describe('profiles', () => {
     daemon.deleteProfile(admin, 'A');
     expect(daemon.listProfiles()).toEqual([]);
     expect(daemon.listConnections()).toEqual([]);
+  });
+
+  describe('a profile deleted while its connect is starting', () => {
+    function withFileProfile() {
+      const t = daemonWith(['B']);
+      const file = path.join(t.dir, 'creds.txt');
+      fs.writeFileSync(file, 'ann\nsecret\n');
+      const config = `client\nauth-user-pass ${file}\n#sim password secret\n#sim connect-ms 100`;
+      t.daemon.createProfile(admin, 'A', config);
+      return { ...t, file };
+    }
+
+    it.each([
+      ['deleted', undefined],
+      ['added again without a credentials file', 'client\nauth-user-pass\n#sim connect-ms 100'],
+      ['added again as a plain profile', 'client\n#sim connect-ms 100'],
+    ])('leaves no connection behind when %s', async (_name, again) => {
+      const { clock, daemon, file } = withFileProfile();
+      daemon.putPreference(admin, 'max-connections', '1');
+      // Reading the credentials file lets the delete in before the connect is recorded.
+      const attempt = daemon.connect('A', { kind: 'credentials-file', filePath: file });
+      daemon.deleteProfile(admin, 'A');
+      if (again) daemon.createProfile(admin, 'A', again);
+      await expect(attempt).rejects.toThrow(
+        `[${ErrorCode.PROFILE_NOT_FOUND}] Profile "A" was deleted while it was connecting`,
+      );
+      clock.advance(1000);
+      expect(daemon.listConnections()).toEqual([]);
+      expect(daemon.listProfileConnections().every((p) => p.connection === undefined)).toBe(true);
+      // The abandoned connect holds no slot of the limit.
+      await expect(daemon.connect('B', plain)).resolves.toEqual({ state: S.CONNECTING });
+    });
+
+    it('gives the profile added again nothing of the old file', async () => {
+      const { daemon, file } = withFileProfile();
+      const attempt = daemon.connect('A', { kind: 'credentials-file', filePath: file });
+      daemon.deleteProfile(admin, 'A');
+      daemon.createProfile(admin, 'A', 'client\nauth-user-pass\n');
+      await expect(attempt).rejects.toThrow('was deleted while it was connecting');
+      expect(daemon.listProfiles().find((p) => p.name === 'A')).toEqual({
+        name: 'A',
+        authType: 'ad',
+      });
+      await expect(daemon.connect('A', plain)).rejects.toThrow('Credentials are required');
+      await expect(
+        daemon.connect('A', { kind: 'credentials-file', filePath: file }),
+      ).rejects.toThrow('not the one this profile names');
+      expect(daemon.listConnections()).toEqual([]);
+    });
   });
 
   it('keeps profiles across a restart of the daemon, in the order they were added', () => {

@@ -202,8 +202,15 @@ export class VpnDaemon {
     const started = await this.engine.connect(profile, auth, {
       update: (change) => this.report(profile.name, generation, change),
     });
-    // Another connect may have started while the engine was starting this one.
+    // While the engine was starting, the profile may have been deleted (and even added
+    // again, with another configuration), or another connect may have started.
     try {
+      if (this.profiles.get(profile.name) !== profile) {
+        throw new DaemonError(
+          ErrorCode.PROFILE_NOT_FOUND,
+          `Profile "${profile.name}" was deleted while it was connecting`,
+        );
+      }
       this.checkCanStart(profile.name);
     } catch (error) {
       started.session.abandon();
