@@ -59,6 +59,35 @@ describe('SelectControl: display', () => {
   });
 });
 
+describe('SelectControl: a long label', () => {
+  // 120 characters without a blank, so nothing but the ellipsis could keep it on one line.
+  const LONG = `${'very-long-profile-name-'.repeat(5)}end`.padEnd(120, 'x');
+  const LONG_OPTIONS: Option[] = [{ value: 'long', label: LONG }, ...OPTIONS];
+
+  it.each<[string, SelectControlProps, string, boolean]>([
+    ['a 120-character option', { options: LONG_OPTIONS, value: 'long' }, LONG, false],
+    ['a 120-character placeholder', { value: 'gone', placeholder: LONG }, LONG, true],
+    ['a short option', { value: 'home' }, 'Home office', false],
+  ])(
+    '%s shows on one line with the full text as name and tooltip',
+    (_case, props, text, isPlaceholder) => {
+      expect(LONG).toHaveLength(120);
+      const { button } = renderSelect(props);
+      expect(screen.getByRole('button', { name: text })).toBe(button);
+      expect(button.title).toBe(text);
+      // The label is one text node in the element that the one-line ellipsis applies to.
+      const label = button.firstElementChild;
+      expect(label?.className.split(' ')).toEqual(
+        isPlaceholder
+          ? ['select-control__label', 'select-control__placeholder']
+          : ['select-control__label'],
+      );
+      expect(label?.childNodes).toHaveLength(1);
+      expect(label?.textContent).toBe(text);
+    },
+  );
+});
+
 describe('SelectControl: behaviour against the bridge', () => {
   it('a click opens a profile dropdown under the control and turns the chevron', async () => {
     const { shell, button } = renderSelect();

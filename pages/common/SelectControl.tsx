@@ -46,6 +46,7 @@ export function SelectControl({
   }, [bridge, model]);
 
   const current = options.find((option) => option.value === value);
+  const label = current ? current.label : placeholder;
   const classes = ['select-control'];
   if (open) classes.push('select-control--open');
 
@@ -56,6 +57,8 @@ export function SelectControl({
       disabled={disabled}
       aria-haspopup="listbox"
       aria-expanded={open}
+      // The label keeps to one line and may end in an ellipsis: the tooltip shows all of it.
+      title={label}
       onPointerDown={() => model.press()}
       onClick={(event) => {
         const rect = event.currentTarget.getBoundingClientRect();
@@ -72,7 +75,7 @@ export function SelectControl({
           current ? 'select-control__label' : 'select-control__label select-control__placeholder'
         }
       >
-        {current ? current.label : placeholder}
+        {label}
       </span>
       <img
         className="select-control__chevron"

@@ -36,7 +36,10 @@ const ProfileCard = memo(function ProfileCard({ card, onDisconnect }: CardProps)
   return (
     <li className="profile-card" aria-label={card.name}>
       <div className="profile-card__text">
-        <span className="profile-card__name">{card.name}</span>
+        {/* One line with an ellipsis; the tooltip and the card's name give all of it. */}
+        <span className="profile-card__name" title={card.name}>
+          {card.name}
+        </span>
         <span
           className={
             card.busy

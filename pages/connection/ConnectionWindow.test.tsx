@@ -1,0 +1,62 @@
+import { cleanup, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConnectionRecord, ProfileRecord } from '../../bridge/records';
+import { FakePageBridge } from '../../test/fake-page-bridge';
+import { renderWithPage } from '../common/testing/render-with-page';
+import { settle } from '../common/testing/settle';
+import { ConnectionWindow } from './ConnectionWindow';
+
+afterEach(cleanup);
+
+// 120 characters without a blank, so nothing but the ellipsis could keep it on one line.
+const LONG = `${'very-long-profile-name-'.repeat(5)}end`.padEnd(120, 'x');
+
+async function draw(profiles: string[], connections: ConnectionRecord[]) {
+  const records: ProfileRecord[] = profiles.map((name) => ({ name, authType: 'none' }));
+  const shell = new FakePageBridge({
+    answers: {
+      listProfiles: { value: { success: true, data: records } },
+      listConnections: { value: { success: true, data: connections } },
+      listPreferences: {
+        value: {
+          success: true,
+          data: { enableTelemetry: true, enableUserProfileManagement: true, maxConnections: 2 },
+        },
+      },
+    },
+  });
+  renderWithPage(<ConnectionWindow />, { bridge: shell.bridge });
+  await settle();
+  return shell;
+}
+
+describe('ConnectionWindow: long profile names', () => {
+  it.each<[string, number, string]>([
+    ['connected', 2, 'Connected'],
+    ['connecting', 1, 'Establishing connection'],
+    ['reconnecting', 6, 'Reconnecting...'],
+  ])(
+    'a %s card shows the name on one line, in full as name and tooltip',
+    async (_c, state, status) => {
+      expect(LONG).toHaveLength(120);
+      await draw([LONG, 'Lab'], [{ profileName: LONG, state, lastUpdatedAt: 1 }]);
+      const card = screen.getByRole('listitem', { name: LONG });
+      const name = card.querySelector('.profile-card__name');
+      expect(name?.getAttribute('title')).toBe(LONG);
+      // One text node in the element that the one-line ellipsis applies to.
+      expect(name?.childNodes).toHaveLength(1);
+      expect(name?.textContent).toBe(LONG);
+      expect(card.querySelector('.profile-card__status')?.textContent).toBe(status);
+    },
+  );
+
+  it('the select control shows a long selected name on one line, in full as name and tooltip', async () => {
+    await draw([LONG, 'Lab'], []);
+    const select = screen.getByRole('button', { name: LONG });
+    expect(select.title).toBe(LONG);
+    expect(select.firstElementChild?.className).toBe('select-control__label');
+    // The connect button stays beside it, in the same row.
+    const row = select.closest('.action-row');
+    expect(row && within(row as HTMLElement).getByRole('button', { name: 'Connect' })).toBeTruthy();
+  });
+});
