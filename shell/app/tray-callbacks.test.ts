@@ -98,6 +98,60 @@ describe('a profile picked in the tray', () => {
   });
 });
 
+describe('a refused connect from the tray', () => {
+  const labels = (icon: FakeTray) => icon.menu.map((item) => item.label ?? '---');
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    ['plain', { name: 'Home', state: 'disconnected', authType: 'none' }, 'connectProfile', 'error'],
+    [
+      'with a credentials file',
+      { name: 'Home', state: 'disconnected', authType: 'ad', credentialsFilePath: '/c/h.txt' },
+      'connectProfileWithCredentialsFile',
+      'none',
+    ],
+  ] as const)(
+    '%s puts the entry back under the profiles to connect',
+    async (_road, entry, method, icon) => {
+      const t = await withTray([{ ...entry }]);
+      t.module.script[method] = () => Promise.reject<never>(new Error('[5] Limit reached'));
+      // The refresh that follows a credentials-file connect has not answered yet.
+      t.module.script.listProfiles = never;
+      t.icon.clickEntry('Home');
+      expect(t.manager.profiles[0]?.state).toBe('connecting');
+      await settle();
+      expect(t.manager.profiles[0]?.state).toBe('disconnected');
+      expect(t.manager.state).toBe(icon);
+      expect(labels(t.icon).slice(0, 4)).toEqual([
+        'No profiles connected',
+        '---',
+        'Click to connect',
+        'Home',
+      ]);
+      t.icon.clickEntry('Home');
+      await settle();
+      expect(t.module.metrics.filter((m) => m === 'click_tray_connect')).toHaveLength(2);
+      expect(t.module.metrics).not.toContain('click_tray_disconnect');
+      expect(t.overlays.confirmations.pendingDisconnectProfile).toBeNull();
+    },
+  );
+
+  it('leaves the other entries as they were and the icon showing what they say', async () => {
+    const t = await withTray([
+      { name: 'Up', state: 'connected', authType: 'none' },
+      { name: 'Lab', state: 'disconnected', authType: 'ad', credentialsFilePath: '/c/lab.txt' },
+    ]);
+    t.manager.setState('connected');
+    t.module.script.connectProfileWithCredentialsFile = () => Promise.reject(new Error('No'));
+    t.module.script.listProfiles = never;
+    t.icon.clickEntry('Lab');
+    expect(t.manager.state).toBe('connecting');
+    await settle();
+    expect(t.manager.profiles.map((p) => p.state)).toEqual(['connected', 'disconnected']);
+    expect(t.manager.state).toBe('connected');
+  });
+});
+
 describe('the fixed entries', () => {
   it('Hide hides the settings, sign-in and main windows, and Open shows them again', async () => {
     const t = await withTray([]);

@@ -6,7 +6,7 @@ import type { DaemonClient, DaemonModule } from '../daemon/daemon-client.js';
 import { credentialsFileConnect, rawErrorText } from '../daemon/request-handlers.js';
 import { type Host, isOpen } from '../host/host.js';
 import type { TrayCallbacks } from '../tray/tray-manager.js';
-import { PROFILE_STATES, TRAY_STATES } from '../tray/tray-types.js';
+import { PROFILE_STATES, TRAY_STATES, trayStateOfEntries } from '../tray/tray-types.js';
 import type { Confirmations } from './confirmations.js';
 import type { CredentialsWindow } from './credentials-window.js';
 import type { PopupCoordinator } from './popup-coordinator.js';
@@ -53,6 +53,20 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
     );
   };
 
+  // A refused connect never began: the entry goes back under the profiles to connect,
+  // or picking it again would ask to disconnect something that never connected.
+  const stopConnecting = (name: string) => {
+    const tray = state.trayManager;
+    if (!tray) return;
+    tray.setProfiles(
+      tray.profiles.map((entry) =>
+        entry.name === name && entry.state === PROFILE_STATES.CONNECTING
+          ? { ...entry, state: PROFILE_STATES.DISCONNECTED }
+          : entry,
+      ),
+    );
+  };
+
   const connect = async (name: string): Promise<void> => {
     log.info(`[tray] User initiated connect for profile: ${name}`);
     const entry = state.trayManager?.profiles.find((profile) => profile.name === name);
@@ -65,7 +79,12 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
         entry.credentialsFilePath,
         log,
       );
-      if (!answer.success) failed(name, answer.error);
+      if (!answer.success) {
+        failed(name, answer.error);
+        stopConnecting(name);
+        // Until the refresh answers, the icon shows what the entries now say.
+        state.trayManager?.setState(trayStateOfEntries(state.trayManager.profiles));
+      }
       deps.trayRefresh();
       return;
     }
@@ -82,6 +101,7 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
       await client.connectProfile(name);
     } catch (error) {
       failed(name, rawErrorText(error));
+      stopConnecting(name);
       state.trayManager?.setState(TRAY_STATES.ERROR);
       return;
     }

@@ -23,6 +23,13 @@ export interface TrayProfileEntry {
   credentialsFilePath?: string;
 }
 
+/** The icon's state as the menu's own entries tell it, for when the daemon has not said. */
+export function trayStateOfEntries(profiles: readonly TrayProfileEntry[]): TrayState {
+  const has = (state: ProfileState) => profiles.some((entry) => entry.state === state);
+  if (has(PROFILE_STATES.CONNECTED)) return TRAY_STATES.CONNECTED;
+  return has(PROFILE_STATES.CONNECTING) ? TRAY_STATES.CONNECTING : TRAY_STATES.NONE;
+}
+
 /** What the shell needs of the tray manager. */
 export interface TrayManager {
   readonly state: TrayState;
