@@ -14,6 +14,7 @@ import {
   INITIAL_CONNECTION_STATE,
   statusTextOf,
 } from './connection-state';
+import { type PageClock, realClock } from './page-clock';
 
 export type ConnectionBridge = Pick<
   PageBridge,
@@ -59,6 +60,7 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     private readonly bridge: ConnectionBridge,
     private readonly strings: StringTable,
     private readonly log: Pick<Console, 'info' | 'warn' | 'error'> = console,
+    readonly clock: PageClock = realClock,
   ) {
     super(INITIAL_CONNECTION_STATE);
   }

@@ -10,6 +10,15 @@ export interface ConnectedEntry {
   readonly status: string;
 }
 
+/** A reconnecting profile's error, held back until the grace has passed. */
+export interface ReconnectError {
+  /** When the first reconnecting record with an error was processed, on the page clock. */
+  readonly since: number;
+  /** The latest such record's error and stamp: what the grace timer shows. */
+  readonly message: string;
+  readonly stamp: number | undefined;
+}
+
 export interface ConnectionScreenState {
   readonly selectedProfile: string;
   readonly connectedProfiles: readonly ConnectedEntry[];
@@ -34,7 +43,7 @@ export interface ConnectionScreenState {
   readonly bannerShown: ReadonlySet<string>;
   readonly warningsShown: ReadonlyMap<string, readonly string[]>;
   readonly lastErrorStamp: ReadonlyMap<string, number>;
-  readonly reconnectErrorSince: ReadonlyMap<string, number>;
+  readonly reconnectErrors: ReadonlyMap<string, ReconnectError>;
   readonly seen: ReadonlySet<string>;
 }
 
@@ -61,7 +70,7 @@ export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
   bannerShown: new Set<string>(),
   warningsShown: new Map<string, readonly string[]>(),
   lastErrorStamp: new Map<string, number>(),
-  reconnectErrorSince: new Map<string, number>(),
+  reconnectErrors: new Map<string, ReconnectError>(),
   seen: new Set<string>(),
 });
 

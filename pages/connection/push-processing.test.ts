@@ -4,6 +4,7 @@ import { stringsForLocale } from '../../locales/locale';
 import { FakePageBridge } from '../../test/fake-page-bridge';
 import { ConnectionModel } from './connection-model';
 import { screenView } from './connection-state';
+import { HandClock } from './hand-clock';
 import { PushProcessing, RECONNECT_ERROR_GRACE_MS } from './push-processing';
 
 const en = stringsForLocale('en-US');
@@ -16,9 +17,9 @@ function setup() {
       openExternalLink: { value: { success: true } },
     },
   });
-  const model = new ConnectionModel(fake.bridge, en, quiet);
-  let time = 0;
-  const push = new PushProcessing(model, fake.bridge, en, () => time, quiet);
+  const clock = new HandClock();
+  const model = new ConnectionModel(fake.bridge, en, quiet, clock);
+  const push = new PushProcessing(model, fake.bridge, en, clock, quiet);
   const send = (...records: [string, Partial<ConnectionDetails> | undefined][]) =>
     push.profileConnectionsUpdated(
       records.map(([profileName, connection]): ProfileConnectionRecord =>
@@ -26,7 +27,7 @@ function setup() {
       ),
     );
   const errors = () => fake.callsOf('openErrorPopup').map(([p]) => p?.description);
-  return { fake, model, push, send, errors, advance: (ms: number) => (time += ms) };
+  return { fake, model, push, send, errors, clock, advance: (ms: number) => clock.advance(ms) };
 }
 
 describe('lists from a push', () => {
@@ -72,10 +73,43 @@ describe('errors', () => {
     await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 13 }]);
     expect(errors()).toEqual([]);
     advance(RECONNECT_ERROR_GRACE_MS);
+    // The grace ran out on the timer: the held error of stamp 13 is shown with no push.
+    expect(errors()).toEqual(['lost']);
     await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 14 }]);
     await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 15 }]);
-    expect(errors()).toEqual(['lost', 'lost']);
+    await send(['A', { state: 6, errorMessage: 'lost', lastUpdatedAt: 15 }]);
+    expect(errors()).toEqual(['lost', 'lost', 'lost']);
   });
+
+  it.each([
+    ['no push comes', [], RECONNECT_ERROR_GRACE_MS, ['second']],
+    ['the grace is not over yet', [], RECONNECT_ERROR_GRACE_MS - 1, []],
+    ['the profile connects', [{ state: 2, lastUpdatedAt: 3 }], RECONNECT_ERROR_GRACE_MS, []],
+    ['it reconnects without error', [{ state: 6, lastUpdatedAt: 3 }], RECONNECT_ERROR_GRACE_MS, []],
+    [
+      'it disconnects with the same error',
+      [{ state: 0, errorMessage: 'second', lastUpdatedAt: 2 }],
+      RECONNECT_ERROR_GRACE_MS,
+      ['second'],
+    ],
+  ] as const)(
+    'during a long reconnect, when %s, the timer on the page clock shows what is due',
+    async (_label, between, wait, expected) => {
+      const { send, errors, advance, clock } = setup();
+      await send(['A', { state: 2 }]);
+      await send(['A', { state: 6, errorMessage: 'first', lastUpdatedAt: 1 }]);
+      advance(1000);
+      await send(['A', { state: 6, errorMessage: 'second', lastUpdatedAt: 2 }]);
+      for (const record of between) await send(['A', record]);
+      advance(wait - 1000);
+      expect(errors()).toEqual(expected);
+      if (wait < RECONNECT_ERROR_GRACE_MS) return;
+      // Spent or stopped: no timer is left to show the error a second time.
+      advance(RECONNECT_ERROR_GRACE_MS * 2);
+      expect(errors()).toEqual(expected);
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
 
   it('shows nothing after a card disconnect until the profile connected again', async () => {
     const { fake, model, send, errors } = setup();
@@ -137,7 +171,7 @@ describe('sign-in pages and the connect of this screen', () => {
       },
     });
     const model = new ConnectionModel(fake.bridge, en, quiet);
-    const push = new PushProcessing(model, fake.bridge, en, () => 0, quiet);
+    const push = new PushProcessing(model, fake.bridge, en, new HandClock(), quiet);
     const older = push.profileConnectionsUpdated([
       { profileName: 'S', connection: { state: 5, samlUrl: 'https://idp.test/s' } },
       { profileName: 'A', connection: { state: 0 } },
@@ -212,13 +246,8 @@ describe('log lines', () => {
     };
     const model = new ConnectionModel(fake.bridge, en, log);
     const queued: (() => void)[] = [];
-    const push = new PushProcessing(
-      model,
-      fake.bridge,
-      en,
-      () => 0,
-      log,
-      (work) => queued.push(work),
+    const push = new PushProcessing(model, fake.bridge, en, new HandClock(), log, (work) =>
+      queued.push(work),
     );
     const records = (state: number, samlUrl?: string): ProfileConnectionRecord[] => [
       { profileName: 'A', connection: { state: 0 } },

@@ -12,7 +12,8 @@ import {
 } from '../../bridge/records';
 import type { StringTable } from '../../locales/locale';
 import { CONNECT_ENDED, type ConnectionModel, applySelection } from './connection-model';
-import { type ConnectionScreenState, statusTextOf } from './connection-state';
+import { type ConnectionScreenState, type ReconnectError, statusTextOf } from './connection-state';
+import type { CancelTimer, PageClock } from './page-clock';
 
 /** How long a reconnecting profile must report an error before it is shown. */
 export const RECONNECT_ERROR_GRACE_MS = 8000;
@@ -42,7 +43,7 @@ interface Draft {
   seen: Set<string>;
   warningsShown: Map<string, readonly string[]>;
   lastErrorStamp: Map<string, number>;
-  reconnectErrorSince: Map<string, number>;
+  reconnectErrors: Map<string, ReconnectError>;
 }
 
 /** A draft of the present state; `keep` says whose errors, warnings, banners, sight and
@@ -64,7 +65,7 @@ function draftOf(s: ConnectionScreenState, keep: (name: string) => boolean = () 
     seen: kept(s.seen),
     warningsShown: keptMap(s.warningsShown),
     lastErrorStamp: keptMap(s.lastErrorStamp),
-    reconnectErrorSince: keptMap(s.reconnectErrorSince),
+    reconnectErrors: keptMap(s.reconnectErrors),
   };
 }
 
@@ -73,10 +74,14 @@ export class PushProcessing {
     private readonly model: ConnectionModel,
     private readonly bridge: PushBridge,
     private readonly strings: StringTable,
-    private readonly now: () => number = () => performance.now(),
+    private readonly clock: PageClock = model.clock,
     private readonly log: Pick<Console, 'info' | 'warn' | 'error'> = console,
     private readonly later: (work: () => void) => void = (work) => setTimeout(work, 0),
   ) {}
+
+  /** One grace timer per reconnecting profile with an error, keyed to its `since`: an idle
+   * daemon sends no push, so the grace cannot be measured on pushes alone. */
+  private readonly graceTimers = new Map<string, { since: number; cancel: CancelTimer }>();
 
   /** Info lines wait for the next task: a big push draws first and logs right after. */
   private pendingLines: string[] = [];
@@ -129,6 +134,7 @@ export class PushProcessing {
     const publish = () => {
       this.model.update({ ...news, ...draft });
       news = {};
+      this.followGraceTimers();
     };
     for (const record of list) {
       const connection = record.connection;
@@ -179,13 +185,12 @@ export class PushProcessing {
       case ConnectionState.RECONNECTING: {
         d.reconnecting.add(name);
         if (!c.errorMessage) {
-          d.reconnectErrorSince.delete(name);
+          d.reconnectErrors.delete(name);
           return;
         }
-        const since = d.reconnectErrorSince.get(name);
-        if (since === undefined) {
-          d.reconnectErrorSince.set(name, this.now());
-        } else if (this.now() - since >= RECONNECT_ERROR_GRACE_MS) {
+        const since = d.reconnectErrors.get(name)?.since ?? this.clock.now();
+        d.reconnectErrors.set(name, { since, message: c.errorMessage, stamp: c.lastUpdatedAt });
+        if (this.clock.now() - since >= RECONNECT_ERROR_GRACE_MS) {
           this.raiseError(d, name, c.errorMessage, c.lastUpdatedAt);
         }
         return;
@@ -205,7 +210,7 @@ export class PushProcessing {
         d.waitingForSignIn.delete(name);
         d.signInPageOpened.delete(name);
         d.disconnectedByUser.delete(name);
-        d.reconnectErrorSince.delete(name);
+        d.reconnectErrors.delete(name);
         if (isConnecting) Object.assign(d, CONNECT_ENDED);
         return;
       case ConnectionState.DISCONNECTED:
@@ -215,13 +220,42 @@ export class PushProcessing {
         d.bannerShown.delete(name);
         d.signInPageOpened.delete(name);
         d.warningsShown.delete(name);
-        d.reconnectErrorSince.delete(name);
+        d.reconnectErrors.delete(name);
         this.raiseError(d, name, c.errorMessage, c.lastUpdatedAt);
         if (isConnecting) Object.assign(d, CONNECT_ENDED);
         return;
       default:
         return;
     }
+  }
+
+  /** Starts a timer for each newly held reconnect error, stops those no longer held. */
+  private followGraceTimers(): void {
+    const held = this.model.state.reconnectErrors;
+    for (const [name, timer] of this.graceTimers) {
+      if (held.get(name)?.since !== timer.since) {
+        timer.cancel();
+        this.graceTimers.delete(name);
+      }
+    }
+    for (const [name, { since }] of held) {
+      if (this.graceTimers.has(name)) continue;
+      const wait = Math.max(0, since + RECONNECT_ERROR_GRACE_MS - this.clock.now());
+      const cancel = this.clock.setTimer(() => this.graceOver(name, since), wait);
+      this.graceTimers.set(name, { since, cancel });
+    }
+  }
+
+  /** The grace of a still reconnecting profile ran out with no push: show its latest error. */
+  private graceOver(name: string, since: number): void {
+    // Kept as spent, so the next push does not arm it again; later stamps come by push.
+    this.graceTimers.set(name, { since, cancel: () => {} });
+    const s = this.model.state;
+    const held = s.reconnectErrors.get(name);
+    if (held?.since !== since || s.disconnecting.has(name)) return;
+    const draft = draftOf(s);
+    this.raiseError(draft, name, held.message, held.stamp);
+    this.model.update({ ...draft });
   }
 
   /** Shows a profile's error once per stamp, unless the user's own action explains it. */
