@@ -2,14 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { overlayShell } from '../../test/overlay-harness.js';
 
 describe('message popups', () => {
-  it('replaces an open popup of a type: close first, then the next id, holds 1, 0, 1', async () => {
+  it('holds a second popup of a type until the first closes: close, then the next id, holds 1, 0, 1', async () => {
     const t = await overlayShell({ platform: 'darwin' });
     const { popups } = t.overlays;
     t.call(t.main, 'openErrorPopup', { title: 'First', description: 'one' });
     expect(popups.windowButtonHolds.get(t.main)).toBe(1);
     t.call(t.main, 'resizeForPopup', { type: 'error', height: 300 });
-    t.host.journal.length = 0;
     t.call(t.main, 'openErrorPopup', { title: 'Second', description: 'two' });
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":1,"type":"error","title":"First","description":"one"}',
+    ]);
+    expect(popups.waiting.size('error')).toBe(1);
+    t.host.journal.length = 0;
+    t.call(t.main, 'closeErrorPopup');
     expect(t.sentTo(t.main)).toEqual([
       'showPopup {"id":1,"type":"error","title":"First","description":"one"}',
       'closePopup "error"',
@@ -26,8 +31,43 @@ describe('message popups', () => {
     expect(popups.windowButtonHolds.get(t.main)).toBe(1);
     expect(t.logged()).toEqual([
       'info [error-popup] Popup shown as overlay: First (id: 1)',
+      'info [error-popup] Popup waits for the open one: Second',
       'info [error-popup] Popup overlay closed',
       'info [error-popup] Popup shown as overlay: Second (id: 2)',
+    ]);
+    expect(popups.waiting.size('error')).toBe(0);
+  });
+
+  it.each([
+    ['info', 'openInfoPopup', 'closeInfoPopup'],
+    ['banner', 'openBannerPopup', 'closeBannerPopup'],
+    ['warning', 'openWarningPopup', 'closeWarningPopup'],
+    ['error', 'openErrorPopup', 'closeErrorPopup'],
+  ])('shows %s popups one after another in arrival order', async (type, open, close) => {
+    const t = await overlayShell();
+    for (const title of ['A', 'B', 'C']) t.call(t.main, open, { title, description: title });
+    const shown = () =>
+      t.main.sent.filter(({ event }) => event === 'showPopup').map(({ payload }) => payload);
+    expect(shown()).toEqual([{ id: 1, type, title: 'A', description: 'A' }]);
+    t.call(t.main, close);
+    t.call(t.main, close);
+    expect(shown()).toEqual([
+      { id: 1, type, title: 'A', description: 'A' },
+      { id: 2, type, title: 'B', description: 'B' },
+      { id: 3, type, title: 'C', description: 'C' },
+    ]);
+    t.call(t.main, close);
+    expect(t.overlays.popups.popupWindows.has(type as 'info')).toBe(false);
+    expect(t.sentTo(t.main).filter((line) => line.startsWith('closePopup'))).toHaveLength(3);
+  });
+
+  it('lets a popup of another type open beside the open one', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openErrorPopup', { title: 'E', description: 'e' });
+    t.call(t.main, 'openWarningPopup', { title: 'W', description: 'w' });
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":1,"type":"error","title":"E","description":"e"}',
+      'showPopup {"id":2,"type":"warning","title":"W","description":"w"}',
     ]);
   });
 
@@ -83,19 +123,24 @@ describe('message popups', () => {
     expect(t.host.journal.some((line) => line.includes('ButtonVisibility'))).toBe(false);
   });
 
-  it('opens in the topmost window: an open sign-in window takes the next error popup', async () => {
+  it('opens in the topmost window of its turn: an open sign-in window takes the waiting error popup', async () => {
     const t = await overlayShell();
     const settings = t.openSettings();
     t.call(settings, 'openErrorPopup', { title: 'E', description: 'in settings' });
     expect(settings.sent.map((s) => s.event)).toEqual(['showPopup']);
-    const signIn = t.shell.factory.create({ contentWidth: 365 });
+    const signIn = t.shell.factory.create({ contentWidth: 365 }) as typeof settings;
     t.shell.state.credentialsWindow = signIn;
     t.call(settings, 'openErrorPopup', { title: 'E', description: 'in sign-in' });
+    expect(settings.sent.map((s) => s.event)).toEqual(['showPopup']);
+    expect(signIn.sent).toEqual([]);
+    t.call(settings, 'closeErrorPopup');
     expect(settings.sent.map((s) => s.event)).toEqual(['showPopup', 'closePopup']);
-    expect((signIn as typeof settings).sent.map((s) => s.event)).toEqual(['showPopup']);
+    expect(t.sentTo(signIn)).toEqual([
+      'showPopup {"id":2,"type":"error","title":"E","description":"in sign-in"}',
+    ]);
   });
 
-  it('forgets the popups, sizes and holds of a destroyed window, and only those', async () => {
+  it('forgets the sizes and holds of a destroyed window, and only those', async () => {
     const t = await overlayShell();
     const { popups } = t.overlays;
     const settings = t.openSettings();
@@ -104,10 +149,107 @@ describe('message popups', () => {
     t.shell.state.settingsWindow = undefined;
     t.call(t.main, 'openInfoPopup', { title: 'I', description: 'i' });
     settings.destroy();
-    expect([...popups.popupWindows.keys()]).toEqual(['info']);
     expect(popups.popupRestoreSizes.size).toBe(0);
     expect(popups.windowButtonHolds.has(settings)).toBe(false);
-    expect(popups.windowButtonHolds.get(t.main)).toBe(1);
+    // The error popup went on to the main window, beside the info popup.
+    expect(popups.windowButtonHolds.get(t.main)).toBe(2);
+    expect([...popups.popupWindows]).toEqual([
+      ['info', t.main],
+      ['error', t.main],
+    ]);
+  });
+});
+
+describe('a window that closes with popups open', () => {
+  it.each([
+    ['the settings window', true, 'settings'],
+    ['the main window', false, 'main'],
+  ])('hands what the sign-in window showed on to %s', async (_label, withSettings, heir) => {
+    const t = await overlayShell({ platform: 'darwin' });
+    const settings = withSettings ? t.openSettings() : undefined;
+    const after = settings ?? t.main;
+    const signIn = t.shell.factory.create({ contentWidth: 365, contentHeight: 200 });
+    t.shell.state.credentialsWindow = signIn;
+    t.call(t.main, 'openErrorPopup', { title: 'Failed to connect', description: 'other' });
+    t.call(signIn as typeof t.main, 'resizeForPopup', { type: 'error', height: 320 });
+    t.host.journal.length = 0;
+    signIn.destroy();
+    expect(t.sentTo(after)).toEqual([
+      'showPopup {"id":2,"type":"error","title":"Failed to connect","description":"other"}',
+    ]);
+    expect(t.overlays.popups.popupWindows.get('error')).toBe(after);
+    expect(t.overlays.popups.windowButtonHolds.get(after)).toBe(1);
+    const id = heir === 'settings' ? 2 : 1;
+    expect(t.host.journal.filter((line) => line.startsWith(`window ${id} `))).toEqual([
+      `window ${id} setWindowButtonVisibility false`,
+      `window ${id} send showPopup`,
+    ]);
+    // Its size there follows its new window's width, and is given back on close.
+    const before = after.getContentSize();
+    t.call(after, 'resizeForPopup', { type: 'error', height: 480 });
+    expect(after.getContentSize()).toEqual({ width: before.width, height: 480 });
+    t.call(after, 'closeErrorPopup');
+    expect(after.getContentSize()).toEqual(before);
+  });
+
+  it('keeps the queue going in the window now topmost', async () => {
+    const t = await overlayShell();
+    const signIn = t.shell.factory.create({ contentWidth: 365 });
+    t.shell.state.credentialsWindow = signIn;
+    t.call(t.main, 'openErrorPopup', { title: 'First' });
+    t.call(t.main, 'openErrorPopup', { title: 'Second' });
+    signIn.destroy();
+    t.call(t.main, 'closeErrorPopup');
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":2,"type":"error","title":"First"}',
+      'closePopup "error"',
+      'showPopup {"id":3,"type":"error","title":"Second"}',
+    ]);
+  });
+
+  it('moves popups of several types oldest first, so they stack as before', async () => {
+    const t = await overlayShell();
+    const signIn = t.shell.factory.create({ contentWidth: 365 });
+    t.shell.state.credentialsWindow = signIn;
+    t.call(t.main, 'openWarningPopup', { description: 'w' });
+    t.call(t.main, 'openBannerPopup', { description: 'b' });
+    t.call(t.main, 'openErrorPopup', { title: 'E' });
+    signIn.destroy();
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":4,"type":"warning","description":"w"}',
+      'showPopup {"id":5,"type":"banner","description":"b"}',
+      'showPopup {"id":6,"type":"error","title":"E"}',
+    ]);
+    expect(t.overlays.popups.windowButtonHolds.get(t.main)).toBe(3);
+  });
+
+  it('leaves the popups of other windows where they are', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openInfoPopup', { title: 'I', description: 'i' });
+    const signIn = t.shell.factory.create({ contentWidth: 365 });
+    t.shell.state.credentialsWindow = signIn;
+    t.call(t.main, 'openErrorPopup', { title: 'E' });
+    signIn.destroy();
+    expect(t.sentTo(t.main)).toEqual([
+      'showPopup {"id":1,"type":"info","title":"I","description":"i"}',
+      'showPopup {"id":3,"type":"error","title":"E"}',
+    ]);
+  });
+
+  it('keeps a popup with nowhere to go first in line until a window can show it', async () => {
+    const t = await overlayShell();
+    t.call(t.main, 'openErrorPopup', { title: 'Old' });
+    t.main.destroy();
+    expect(t.overlays.popups.popupWindows.size).toBe(0);
+    const main = t.shell.factory.create({ contentWidth: 440 }) as typeof t.main;
+    t.shell.state.mainWindow = main;
+    t.call(main, 'openErrorPopup', { title: 'New' });
+    t.call(main, 'closeErrorPopup');
+    expect(t.sentTo(main)).toEqual([
+      'showPopup {"id":2,"type":"error","title":"Old"}',
+      'closePopup "error"',
+      'showPopup {"id":3,"type":"error","title":"New"}',
+    ]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The shell's side of popup overlays: pages draw them, but only the shell opens and
-// closes them. At most one message popup of each type is open; every popup gets the
-// next id; a window's title-bar buttons hide on macOS while it holds a popup, and a
-// window grows when a popup does not fit and shrinks back when it closes.
+// closes them. At most one message popup of each type is open, and newer ones of that
+// type wait their turn; every popup gets the next id when it is shown; a window's
+// title-bar buttons hide on macOS while it holds a popup, and a window grows when a
+// popup does not fit and shrinks back when it closes. What a closing window still shows
+// opens anew in the window that is topmost after it.
 
 import {
   MESSAGE_POPUP_TYPES,
@@ -12,6 +14,7 @@ import type { StringTable } from '../../locales/locale.js';
 import type { HostPlatform, HostWindow, Size } from '../host/host.js';
 import { TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
 import type { NoticeHandlers } from './dispatcher.js';
+import { PopupQueue, profileNamedBy } from './popup-queue.js';
 import { validHeight } from './window-factory.js';
 
 /** The payload fields a message popup carries to its page, as the caller gave them. */
@@ -35,6 +38,12 @@ export interface PopupDeps {
   strings: () => StringTable;
   tray: () => TrayManager | undefined;
   log?: Pick<Console, 'info' | 'debug'>;
+  /**
+   * Whether a profile still exists and is not disconnected, as the shell last learned
+   * from the daemon. A waiting popup about a profile that is gone is dropped when its
+   * turn comes; without this every waiting popup is kept.
+   */
+  isProfileConnected?: (name: string) => boolean;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -61,6 +70,10 @@ export class PopupCoordinator {
   readonly popupNeeds = new Map<MessagePopupType, number>();
   /** Popups open per window; an entry exists only while above zero. */
   readonly windowButtonHolds = new Map<HostWindow, number>();
+  /** Message popups waiting for the open one of their type to close. */
+  readonly waiting = new PopupQueue();
+  /** What each open message popup was shown with, to show it again elsewhere. */
+  private readonly openPayloads = new Map<MessagePopupType, PopupPayload>();
   private lastId = 0;
   private readonly watched = new WeakSet<HostWindow>();
   private readonly log: Pick<Console, 'info' | 'debug'>;
@@ -79,17 +92,44 @@ export class PopupCoordinator {
     return this.lastId;
   }
 
+  /** Answers the popup's id when it is shown at once, nothing when it waits. */
   showPopupOverlay(type: MessagePopupType, payload: PopupPayload): number | undefined {
-    if (this.popupWindows.has(type)) this.closePopupOverlay(type);
+    if (!this.popupWindows.has(type) && this.waiting.size(type) === 0) {
+      return this.display(type, payload);
+    }
+    this.waiting.add(type, payloadOf(payload));
+    this.log.info(`[${type}-popup] Popup waits for the open one: ${payload.title ?? ''}`);
+    // Nothing may be open when the earlier ones found no window to go to.
+    this.showNext(type);
+    return undefined;
+  }
+
+  private display(type: MessagePopupType, payload: PopupPayload): number | undefined {
     const window = this.deps.topmostWindow();
     if (!window) return undefined;
     const id = this.nextId();
+    const fields = payloadOf(payload);
     this.popupWindows.set(type, window);
+    this.openPayloads.set(type, fields);
     this.watchWindow(window);
     this.holdWindowButtons(window, +1);
-    window.send('showPopup', { id, type, ...payloadOf(payload) });
+    window.send('showPopup', { id, type, ...fields });
     this.log.info(`[${type}-popup] Popup shown as overlay: ${payload.title ?? ''} (id: ${id})`);
     return id;
+  }
+
+  /** The oldest waiting popup of a type that still applies, in the topmost window of now. */
+  private showNext(type: MessagePopupType): void {
+    if (this.popupWindows.has(type) || !this.deps.topmostWindow()) return;
+    const next = this.waiting.take(type, (payload) => this.outdated(type, payload));
+    if (next) this.display(type, next);
+  }
+
+  private outdated(type: MessagePopupType, payload: PopupPayload): boolean {
+    const name = profileNamedBy(payload);
+    if (name === undefined || (this.deps.isProfileConnected?.(name) ?? true)) return false;
+    this.log.info(`[${type}-popup] Waiting popup dropped: profile ${name} is no longer connected`);
+    return true;
   }
 
   closePopupOverlay(type: MessagePopupType): void {
@@ -97,6 +137,7 @@ export class PopupCoordinator {
     if (!window) return;
     this.popupWindows.delete(type);
     this.popupNeeds.delete(type);
+    this.openPayloads.delete(type);
     if (!window.isDestroyed()) window.send('closePopup', type);
     this.holdWindowButtons(window, -1);
     const size = this.popupRestoreSizes.get(type);
@@ -105,6 +146,7 @@ export class PopupCoordinator {
       this.popupRestoreSizes.delete(type);
     }
     this.log.info(`[${type}-popup] Popup overlay closed`);
+    this.showNext(type);
   }
 
   showInfoPopup(payload: PopupPayload): number | undefined {
@@ -212,20 +254,31 @@ export class PopupCoordinator {
   }
 
   /**
-   * A destroyed window takes its message popups, their sizes and its holds with it; the
-   * confirmations and the add-profile form watch their windows the same way.
+   * A destroyed window takes its sizes and its holds with it, but not its message
+   * popups: they open anew, oldest first, in the window that is topmost after it, or
+   * wait at the head of their queue while there is none. The confirmations and the
+   * add-profile form watch their windows the same way.
    */
   watchWindow(window: HostWindow): void {
     if (this.watched.has(window)) return;
     this.watched.add(window);
     window.on('closed', () => {
+      const moving: [MessagePopupType, PopupPayload][] = [];
       for (const [type, shownIn] of [...this.popupWindows]) {
         if (shownIn !== window) continue;
+        moving.push([type, this.openPayloads.get(type) ?? {}]);
         this.popupWindows.delete(type);
         this.popupRestoreSizes.delete(type);
         this.popupNeeds.delete(type);
+        this.openPayloads.delete(type);
       }
       this.windowButtonHolds.delete(window);
+      const target = this.deps.topmostWindow();
+      for (const [type, payload] of moving) {
+        // A host that still reports the closing window as open leaves nowhere to go yet.
+        if (target && target !== window) this.display(type, payload);
+        else this.waiting.putFirst(type, payload);
+      }
     });
   }
 }
