@@ -22,6 +22,9 @@ describe('MFA detection', () => {
   });
 });
 
+const good = { profileName: 'Office', username: 'ann-user', password: 's3cret!' };
+const SECRETS = ['ann-user', 's3cret!', '424242'];
+
 describe('the credentials window', () => {
   async function opened(config = 'static-challenge "Authenticator code" 1') {
     const t = await overlayShell();
@@ -119,7 +122,7 @@ describe('the credentials window', () => {
   it('drops a sign-in when the main window is gone', async () => {
     const t = await opened();
     t.main.destroy();
-    t.call(t.window, 'reportCredentialsSuccess', { profileName: 'Office' });
+    t.call(t.window, 'reportCredentialsSuccess', good);
     await settle();
     expect(t.window.isDestroyed()).toBe(true);
     expect(t.main.sent).toEqual([]);
@@ -133,5 +136,83 @@ describe('the credentials window', () => {
       mfaLabel: '',
       mfaEcho: true,
     });
+  });
+
+  describe('a submission it does not take', () => {
+    const untouched = (t: Awaited<ReturnType<typeof opened>>) => {
+      expect(t.window.isDestroyed()).toBe(false);
+      expect(t.main.isClosable()).toBe(false);
+      expect(t.overlays.credentials.context.profileName).toBe('Office');
+      expect(t.main.sent).toEqual([]);
+      const everything = [...t.console.lines, ...t.module.texts()].join('\n');
+      for (const secret of SECRETS) expect(everything).not.toContain(secret);
+    };
+
+    it.each([
+      ['nothing', undefined],
+      ['null', null],
+      ['a text', 'Office'],
+      ['a list', ['Office', 'ann-user', 's3cret!']],
+      ['an empty record', {}],
+      ['no password', { profileName: 'Office', username: 'ann-user' }],
+      ['a password that is a number', { ...good, password: 424242 }],
+      ['a user name that is null', { ...good, username: null }],
+      ['an MFA code that is a number', { ...good, mfaCode: 424242 }],
+      ['an MFA code that is null', { ...good, mfaCode: null }],
+      ['no profile name', { username: 'ann-user', password: 's3cret!' }],
+      ['another profile', { ...good, profileName: 'Home' }],
+    ])('drops %s with a warning and leaves the window open', async (_name, value) => {
+      const t = await opened();
+      t.call(t.window, 'reportCredentialsSuccess', value);
+      await settle();
+      untouched(t);
+      expect(t.logged()).toContain('warn [credentials] Dropped a malformed sign-in submission');
+    });
+
+    it.each([
+      ['the main window', (t: Awaited<ReturnType<typeof opened>>) => t.main],
+      ['the settings window', (t: Awaited<ReturnType<typeof opened>>) => t.openSettings()],
+    ])('drops a well-formed one sent by %s', async (_name, sender) => {
+      const t = await opened();
+      t.call(sender(t), 'reportCredentialsSuccess', { ...good, mfaCode: '424242' });
+      await settle();
+      untouched(t);
+      expect(t.logged()).toContain(
+        'warn [credentials] Dropped a sign-in that did not come from an open sign-in window',
+      );
+    });
+
+    it('drops one while no sign-in window is open', async () => {
+      const t = await overlayShell();
+      t.call(t.main, 'reportCredentialsSuccess', good);
+      await settle();
+      expect(t.main.sent).toEqual([]);
+      expect(t.logged()).toContain(
+        'warn [credentials] Dropped a sign-in that did not come from an open sign-in window',
+      );
+    });
+
+    it('forwards a second press while the window closes only once', async () => {
+      const t = await opened();
+      const close = t.window.close.bind(t.window);
+      t.window.close = () => void setTimeout(close, 0);
+      t.call(t.window, 'reportCredentialsSuccess', good);
+      t.call(t.window, 'reportCredentialsSuccess', good);
+      await settle();
+      await settle();
+      expect(t.window.isDestroyed()).toBe(true);
+      expect(t.main.sent.filter((m) => m.event === 'credentialsResult')).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['without an MFA code', good, good],
+    ['with an MFA code', { ...good, mfaCode: '424242' }, { ...good, mfaCode: '424242' }],
+    ['with fields it does not know, which stay behind', { ...good, note: 'x' }, good],
+  ])('forwards a well-formed sign-in %s', async (_name, value, forwarded) => {
+    const t = await opened();
+    t.call(t.window, 'reportCredentialsSuccess', value);
+    await settle();
+    expect(t.main.sent).toEqual([{ event: 'credentialsResult', payload: forwarded }]);
   });
 });

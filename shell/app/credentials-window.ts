@@ -2,10 +2,10 @@
 // a password and maybe an MFA code, and hands them to the main window's page, which
 // connects. What the user typed passes through here in memory only: never logged.
 
-import type { CredentialsContext } from '../../bridge/messages.js';
+import type { CredentialsContext, CredentialsSubmission } from '../../bridge/messages.js';
 import type { DaemonClient } from '../daemon/daemon-client.js';
 import { errorText, hasContent } from '../daemon/request-handlers.js';
-import { type HostPlatform, isOpen } from '../host/host.js';
+import { type HostPlatform, type HostWindow, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import type { ModalManager, UnblockToken } from './modal-manager.js';
 import type { ShellState } from './shell-state.js';
@@ -32,6 +32,23 @@ export function mfaOf(
   return { needsMfa: true, mfaLabel: match[1] ?? '', mfaEcho: match[2] === '1' };
 }
 
+/**
+ * The submission as the main window gets it: only the four fields, and only when each
+ * is text and the profile is the one signing in; anything else gives undefined.
+ */
+export function submissionFor(
+  profileName: string,
+  value: unknown,
+): CredentialsSubmission | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const v = value as Partial<Record<keyof CredentialsSubmission, unknown>>;
+  const { username, password, mfaCode } = v;
+  if (typeof username !== 'string' || typeof password !== 'string') return undefined;
+  if (mfaCode !== undefined && typeof mfaCode !== 'string') return undefined;
+  if (typeof v.profileName !== 'string' || v.profileName !== profileName) return undefined;
+  return { profileName, username, password, ...(mfaCode === undefined ? {} : { mfaCode }) };
+}
+
 export interface CredentialsDeps {
   platform: HostPlatform;
   factory: WindowFactory;
@@ -45,6 +62,8 @@ export class CredentialsWindow {
   context: CredentialsContext = { ...NO_SIGN_IN };
   /** True from a request's start until its window exists, so only one is ever made. */
   private opening = false;
+  /** The window whose submission was taken and that is closing now. */
+  private closing: HostWindow | undefined;
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
 
   constructor(private readonly deps: CredentialsDeps) {
@@ -73,14 +92,29 @@ export class CredentialsWindow {
     if (isOpen(window)) window.close();
   }
 
-  /** Closes the window first, so the main window is unblocked before it connects. */
-  async forward(submission: unknown): Promise<void> {
+  /**
+   * Takes a sign-in only from the open sign-in window and only when well formed, and
+   * then closes the window first, so the main window is unblocked before it connects.
+   * What was typed never reaches the log, not even when the submission is dropped.
+   */
+  async forward(sender: HostWindow, value: unknown): Promise<void> {
     const window = this.deps.state.credentialsWindow;
-    if (isOpen(window)) {
-      const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
-      window.close();
-      await gone;
+    if (!isOpen(window) || sender !== window || this.closing === window) {
+      this.log.warn(
+        '[credentials] Dropped a sign-in that did not come from an open sign-in window',
+      );
+      return;
     }
+    const submission = submissionFor(this.context.profileName, value);
+    if (!submission) {
+      this.log.warn('[credentials] Dropped a malformed sign-in submission');
+      return;
+    }
+    // A second press while the window closes must not connect twice.
+    this.closing = window;
+    const gone = new Promise<void>((resolve) => window.on('closed', () => resolve()));
+    window.close();
+    await gone;
     const main = this.deps.state.mainWindow;
     if (isOpen(main)) main.send('credentialsResult', submission);
   }
@@ -96,7 +130,7 @@ export class CredentialsWindow {
     return {
       openCredentials: (_sender, [name]) => this.open(name),
       closeCredentials: () => this.close(),
-      reportCredentialsSuccess: (_sender, [submission]) => this.forward(submission),
+      reportCredentialsSuccess: (sender, [submission]) => this.forward(sender, submission),
     };
   }
 
@@ -132,6 +166,7 @@ export class CredentialsWindow {
       : undefined;
     window.on('closed', () => {
       if (state.credentialsWindow === window) state.credentialsWindow = undefined;
+      if (this.closing === window) this.closing = undefined;
       this.context = { ...NO_SIGN_IN };
       if (isOpen(main) && token) {
         modal.unblockWindow(main, token);
