@@ -135,11 +135,53 @@ describe('dropdown windows', () => {
     expect((await opened('other-actions')).module.metrics).toEqual(['click_other_actions']);
     expect((await opened('profile')).module.metrics).toEqual([]);
   });
+});
 
-  it('ignores a height report from the list page', async () => {
-    const { host, dropdown } = await opened();
-    const before = dropdown.getContentSize();
-    host.call(dropdown, 'resizeWindow', 500);
-    expect(dropdown.getContentSize()).toEqual(before);
+describe('the list page’s height report', () => {
+  it.each([
+    ['wrapped options', 124, 124],
+    ['a fraction of a pixel', 123.6, 124],
+    ['fewer lines than the first height', 60, 60],
+    ['the maximum', 204, 204],
+    ['more than the maximum', 500, 204],
+  ])(
+    '%s: a report of %d gives the open list %d, at its width and place',
+    async (_c, asked, height) => {
+      const { host, dropdown } = await opened();
+      const before = dropdown.getBounds();
+      expect(before.height).toBe(3 * 36 + 20);
+      host.call(dropdown, 'resizeWindow', asked);
+      expect(dropdown.getBounds()).toEqual({ ...before, height });
+      expect(dropdown.getContentSize()).toEqual({ width: 304, height });
+    },
+  );
+
+  it.each([['tall'], [0], [-5], [Number.NaN], [null]])(
+    'ignores a report of %j from the open list',
+    async (asked) => {
+      const { host, dropdown } = await opened();
+      const before = dropdown.getBounds();
+      host.call(dropdown, 'resizeWindow', asked);
+      expect(dropdown.getBounds()).toEqual(before);
+    },
+  );
+
+  it('ignores a late report from a list that was replaced, and leaves the new one', async () => {
+    const { host, main, dropdown, request } = await opened();
+    host.call(main, 'openDropdown', request);
+    const current = host.getAllWindows().at(-1)!;
+    const before = current.getBounds();
+    const journal = host.journal.length;
+    host.call(dropdown, 'resizeWindow', 150);
+    expect(current.getBounds()).toEqual(before);
+    expect(host.journal.slice(journal)).toEqual([]);
+  });
+
+  it('leaves the main window’s own report to the main window', async () => {
+    const { host, main, dropdown } = await opened();
+    const before = dropdown.getBounds();
+    host.call(main, 'resizeWindow', 320);
+    expect(main.getContentSize()).toEqual({ width: 440, height: 320 });
+    expect(dropdown.getBounds()).toEqual(before);
   });
 });

@@ -10,6 +10,7 @@ import {
 import type { DaemonModule } from '../daemon/daemon-client.js';
 import type { Host, HostWindow, Rectangle } from '../host/host.js';
 import type { ShellState } from './shell-state.js';
+import { validHeight } from './window-factory.js';
 
 export const OPTION_HEIGHT = 36;
 export const MAX_DROPDOWN_HEIGHT = 204;
@@ -116,6 +117,23 @@ export class Dropdowns {
     window
       .loadRoute(`#dropdown-${request.type}`)
       .catch((error: unknown) => this.log.error('[dropdown] Failed to load the list:', error));
+  }
+
+  /**
+   * The list page's report of the height it draws: wrapped labels make it taller than the
+   * first height. Only the open list's window follows, and only in height, within the
+   * maximum; it keeps its width and place. Answers whether the report was the open list's.
+   */
+  fitToPage(sender: HostWindow, height: unknown): boolean {
+    const window = this.state.dropdownWindow;
+    if (!window || window !== sender) return false;
+    if (window.isDestroyed() || !validHeight(height)) return true;
+    // Frameless, so the outer bounds are the content's.
+    window.setBounds({
+      ...window.getBounds(),
+      height: Math.min(Math.round(height), MAX_DROPDOWN_HEIGHT),
+    });
+    return true;
   }
 
   /** Closes the open list and tells its opener; nothing when no list is open. */

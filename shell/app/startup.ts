@@ -195,6 +195,9 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
     closeDropdown: () => dropdowns.close(),
     selectOption: (_sender, [value]) => dropdowns.select(value),
     resizeWindow: (sender, [asked]) => {
+      // The open dropdown window is sized by the shell, not the registry; its page reports
+      // the height it draws.
+      if (dropdowns.fitToPage(sender, asked)) return;
       const height = validHeight(asked)
         ? overlays.popups.heightForPage(sender, Math.round(asked))
         : asked;
