@@ -30,6 +30,13 @@ function options(): HTMLElement[] {
   return within(screen.getByRole('listbox')).queryAllByRole('option');
 }
 
+/** What the list asked the shell, its height report aside. */
+function asked(shell: FakePageBridge): string[] {
+  return shell.calls
+    .filter((call) => call.name !== 'resizeWindow')
+    .map((call) => `${call.name}:${call.args.join()}`);
+}
+
 function focusedName(): string | null {
   return document.activeElement?.textContent ?? null;
 }
@@ -69,11 +76,11 @@ describe('list pages: keyboard and pointer', () => {
     ['other-actions', '{ArrowUp}', 'Travel', []],
     ['other-actions', '{ArrowDown}{ArrowDown}{Enter}', 'Travel', ['selectOption:travel']],
     ['other-actions', 'x', 'Home office', []],
-  ])('%s list: %j focuses %j and asks %j', async (kind, keys, focused, asked) => {
+  ])('%s list: %j focuses %j and asks %j', async (kind, keys, focused, asks) => {
     const shell = renderList(kind, { options: OPTIONS, selectedValue: 'travel' });
     await userEvent.setup().keyboard(keys);
     expect(focusedName()).toBe(focused);
-    expect(shell.calls.map((call) => `${call.name}:${call.args.join()}`)).toEqual(asked);
+    expect(asked(shell)).toEqual(asks);
   });
 
   it.each<[string, boolean]>([
@@ -106,5 +113,56 @@ describe('list pages: keyboard and pointer', () => {
     expect(shell.subscriberCount('dropdownData')).toBe(1);
     cleanup();
     expect(shell.subscriberCount('dropdownData')).toBe(0);
+  });
+});
+
+describe('list pages: the window fits the drawn list', () => {
+  // 120 characters without a blank: on the profile list such a label wraps at any character.
+  const LONG = 'x'.repeat(120);
+  const WRAPPED: Option[] = [
+    { value: 'a', label: `a-${LONG}` },
+    { value: 'b', label: `b-${LONG}` },
+  ];
+
+  /** Draws the list with the data; jsdom lays nothing out, so the list box gets its height by hand. */
+  function drawn(kind: Kind, options: Option[], listHeight: number) {
+    const shell = new FakePageBridge();
+    const Page = PAGES[kind];
+    renderWithPage(<Page />, { bridge: shell.bridge });
+    screen.getByRole('listbox').getBoundingClientRect = () => new DOMRect(2, 2, 300, listHeight);
+    act(() => shell.emit('dropdownData', { options, selectedValue: 'b' }));
+    return shell;
+  }
+
+  it.each<[string, Kind, number, number, Option[]]>([
+    ['two options of one line', 'profile', 88, 92, OPTIONS.slice(0, 2)],
+    ['two wrapped options', 'profile', 120, 124, WRAPPED],
+    ['a fraction of a pixel, rounded up', 'profile', 119.2, 124, WRAPPED],
+    ['a list at its 196 px box', 'profile', 196, 200, [...WRAPPED, ...WRAPPED, ...WRAPPED]],
+    ['a list taller than the window may be', 'profile', 500, 204, WRAPPED],
+    ['three options of one line', 'other-actions', 124, 128, OPTIONS],
+  ])(
+    '%s: the %s list, its box %d px high, reports %d',
+    (_case, kind, height, reported, options) => {
+      const shell = drawn(kind, options, height);
+      expect(shell.callsOf('resizeWindow')).toEqual([[reported]]);
+    },
+  );
+
+  it('the profile list keeps a long label whole, to wrap at any character', () => {
+    drawn('profile', WRAPPED, 120);
+    const labels = options().map((option) => option.querySelector('.dropdown-list__label'));
+    expect(labels.map((label) => label?.textContent)).toEqual(WRAPPED.map((o) => o.label));
+    expect(screen.getByRole('option', { name: `b-${LONG}`, selected: true })).toBeTruthy();
+  });
+
+  it('reports nothing before the data, and once for them, not on every focus move', async () => {
+    const shell = new FakePageBridge();
+    renderWithPage(<ProfileListPage />, { bridge: shell.bridge });
+    expect(shell.callsOf('resizeWindow')).toEqual([]);
+    act(() => shell.emit('dropdownData', { options: OPTIONS, selectedValue: 'lab' }));
+    await userEvent.setup().keyboard('{ArrowDown}{ArrowDown}');
+    expect(focusedName()).toBe('Home office');
+    expect(shell.callsOf('resizeWindow')).toHaveLength(1);
   });
 });

@@ -1,8 +1,18 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CHECK_ICON } from './icons';
 import { isMarked, ListModel, type ListKind } from './list-model';
 import { usePageBridge } from './page-context';
 import './dropdown-list.css';
+
+/** The transparent margin on each side of the list box. */
+const LIST_MARGIN = 2;
+/** The highest dropdown window; a longer list scrolls inside its box. */
+export const MAX_LIST_WINDOW_HEIGHT = 204;
+
+/** The window height for a list box of the measured height: box and margins, whole pixels. */
+export function listWindowHeight(measured: number): number {
+  return Math.min(Math.ceil(measured) + 2 * LIST_MARGIN, MAX_LIST_WINDOW_HEIGHT);
+}
 
 /** The list a dropdown window shows, filled by the shell's data. */
 export function DropdownList({ kind }: { readonly kind: ListKind }) {
@@ -10,8 +20,17 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
   const [model] = useState(() => new ListModel(kind, bridge));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const optionRefs = useRef<(HTMLLIElement | null)[]>([]);
+  const list = useRef<HTMLUListElement>(null);
 
   useEffect(() => bridge.on('dropdownData', (data) => model.receive(data)), [bridge, model]);
+
+  // The shell's first height counts one line per option; wrapped labels need more, so the
+  // drawn list is measured and reported. Measured in the layout effect, which forces the
+  // layout, since a window that is not shown yet may run no display frames.
+  useLayoutEffect(() => {
+    if (state.options.length === 0 || !list.current) return;
+    bridge.resizeWindow(listWindowHeight(list.current.getBoundingClientRect().height));
+  }, [bridge, state.options]);
 
   // The focused option always holds the keyboard, so the keys below reach the list.
   useEffect(() => {
@@ -21,6 +40,7 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
   return (
     <div className={`dropdown-page dropdown-page--${kind}`}>
       <ul
+        ref={list}
         role="listbox"
         className="dropdown-list"
         onKeyDown={(event) => {
