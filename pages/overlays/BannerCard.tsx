@@ -1,6 +1,6 @@
 import type { PopupOverlayMessage } from '../../bridge/messages';
 import { usePageBridge, useStrings } from '../common/page-context';
-import { requestClose } from './popup-close';
+import { useCloseOnce } from './popup-close';
 import { textOf } from './popup-text';
 import '../common/buttons.css';
 import './popup-card.css';
@@ -20,6 +20,7 @@ export function BannerCard({ message, labelId }: BannerCardProps) {
   const strings = useStrings();
   const bridge = usePageBridge();
   const title = strings.BANNER_TITLE.trim() === '' ? FALLBACK_TITLE : strings.BANNER_TITLE;
+  const close = useCloseOnce(bridge, 'banner');
 
   return (
     <div className="popup-card">
@@ -30,11 +31,7 @@ export function BannerCard({ message, labelId }: BannerCardProps) {
         <p className="banner-card__text">{textOf(message.description)}</p>
       </div>
       <div className="popup-card__footer">
-        <button
-          type="button"
-          className="filled-button"
-          onClick={() => requestClose(bridge, 'banner')}
-        >
+        <button type="button" className="filled-button" onClick={close}>
           {strings.BUTTON_CLOSE}
         </button>
       </div>

@@ -176,18 +176,26 @@ describe('message card: buttons', () => {
     ['error', 'closeErrorPopup'],
     ['warning', 'closeWarningPopup'],
   ] as const)(
-    'Close on %s sends %s at each press and leaves the card to the shell',
+    // A close names no popup and the shell shows the next one of the type at once, so a
+    // second press of the same card must not reach the shell.
+    'Close on %s sends %s once however often it is pressed, and leaves the card to the shell',
     async (type, request) => {
       const { host, dialog } = showCard({ type, title: 'T' });
       const close = within(dialog).getByRole('button', { name: ENGLISH.BUTTON_CLOSE });
       await userEvent.click(close);
       await userEvent.click(close);
+      expect(host.requests()).toEqual([{ name: request, args: [] }]);
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      // The next popup of the type is a card of its own, and its Close is heard.
+      host.close(type);
+      host.show({ id: 2, type, title: 'Next' });
+      await userEvent.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: ENGLISH.BUTTON_CLOSE }),
+      );
       expect(host.requests()).toEqual([
         { name: request, args: [] },
         { name: request, args: [] },
       ]);
-      expect(screen.getByRole('dialog')).toBe(dialog);
-      expect((close as HTMLButtonElement).disabled).toBe(false);
     },
   );
 

@@ -2,7 +2,7 @@ import type { PopupOverlayMessage } from '../../bridge/messages';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { CopyButton } from './CopyButton';
 import { ERROR_ICON, INFO_ICON, WARNING_ICON } from './overlay-icons';
-import { requestClose } from './popup-close';
+import { useCloseOnce } from './popup-close';
 import { descriptionRuns, textOf } from './popup-text';
 import { TextRuns } from './TextRuns';
 import '../common/buttons.css';
@@ -40,7 +40,7 @@ export function MessageCard({ kind, message, labelId }: MessageCardProps) {
   );
   const copyButton = copyText === undefined ? undefined : () => <CopyButton text={copyText} />;
   const hasAction = message.action !== undefined && message.action !== null;
-  const close = () => requestClose(bridge, kind);
+  const close = useCloseOnce(bridge, kind);
   const disconnectAndDelete = () => {
     bridge.disconnectAndDelete(textOf(message.actionProfileName));
     close();
