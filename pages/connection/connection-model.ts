@@ -44,6 +44,7 @@ export interface Bounds {
 /** What a finished connect leaves behind. */
 export const CONNECT_ENDED = {
   connectingProfile: null,
+  connectStartedAt: null,
   connecting: false,
   waitingForIdentity: false,
   connectButtonWidth: null,
@@ -95,7 +96,14 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
       });
     });
     const connections = this.bridge.listConnections().then((answer) => {
-      if (!answer.success || answer.data.length === 0) return;
+      if (!answer.success) return;
+      if (!this.state.connectionsListed) {
+        this.update({
+          connectionsListed: true,
+          firstSight: new Map(answer.data.map((r) => [r.profileName, r.lastUpdatedAt])),
+        });
+      }
+      if (answer.data.length === 0) return;
       const active = answer.data
         .filter((record) => record.state !== ConnectionState.DISCONNECTED)
         .sort((a, b) => (b.lastUpdatedAt ?? 0) - (a.lastUpdatedAt ?? 0));
@@ -136,7 +144,11 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     const authType = this.state.authTypes.get(profile);
     const file = this.state.credentialsFiles.get(profile);
     if (authType === 'ad' && file !== undefined) {
-      this.update({ connecting: true, connectingProfile: profile });
+      this.update({
+        connecting: true,
+        connectingProfile: profile,
+        connectStartedAt: this.clock.now(),
+      });
       const answer = await this.bridge.connectWithCredentialsFile(profile, file);
       if (!answer.success) this.failConnect(answer.error);
       return;
@@ -148,6 +160,7 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     this.update({
       connecting: true,
       connectingProfile: profile,
+      connectStartedAt: this.clock.now(),
       signInPageOpened: withValue(this.state.signInPageOpened, profile),
     });
     const answer = await this.bridge.connectProfile(profile);
@@ -167,14 +180,19 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
       this.log.error(`Failed to open browser for profile '${profile}':`, opened.error ?? '');
       this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
       this.bridge.recordMetric('SAML_FAILURE');
-      this.update({ connectingProfile: null, connecting: false, connectButtonWidth: null });
+      this.update({
+        connectingProfile: null,
+        connectStartedAt: null,
+        connecting: false,
+        connectButtonWidth: null,
+      });
       return;
     }
     this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
   }
 
   private failConnect(error: string): void {
-    this.update({ connectingProfile: null });
+    this.update({ connectingProfile: null, connectStartedAt: null });
     if (!this.state.cancelFlag) {
       this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
     }
@@ -191,6 +209,7 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     await this.bridge.disconnectProfile(profile);
     this.update({
       connectingProfile: null,
+      connectStartedAt: null,
       waitingForIdentity: false,
       cancelling: false,
       connecting: false,

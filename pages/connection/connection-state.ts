@@ -25,6 +25,8 @@ export interface ConnectionScreenState {
   readonly selectableProfiles: readonly string[];
   readonly connecting: boolean;
   readonly connectingProfile: string | null;
+  /** When the connect of this screen was started, on the page clock; none without one. */
+  readonly connectStartedAt: number | null;
   readonly cancelling: boolean;
   readonly cancelFlag: boolean;
   readonly waitingForIdentity: boolean;
@@ -44,7 +46,11 @@ export interface ConnectionScreenState {
   readonly warningsShown: ReadonlyMap<string, readonly string[]>;
   readonly lastErrorStamp: ReadonlyMap<string, number>;
   readonly reconnectErrors: ReadonlyMap<string, ReconnectError>;
-  readonly seen: ReadonlySet<string>;
+  /** The window has had its first list of connections (the start's answer or a push). */
+  readonly connectionsListed: boolean;
+  /** Profiles that had a connection at that first list, with its stamp when known: their
+   * first record only primes the bookkeeping, since what it carries predates the window. */
+  readonly firstSight: ReadonlyMap<string, number | undefined>;
 }
 
 export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
@@ -53,6 +59,7 @@ export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
   selectableProfiles: [],
   connecting: false,
   connectingProfile: null,
+  connectStartedAt: null,
   cancelling: false,
   cancelFlag: false,
   waitingForIdentity: false,
@@ -71,7 +78,8 @@ export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
   warningsShown: new Map<string, readonly string[]>(),
   lastErrorStamp: new Map<string, number>(),
   reconnectErrors: new Map<string, ReconnectError>(),
-  seen: new Set<string>(),
+  connectionsListed: false,
+  firstSight: new Map<string, number | undefined>(),
 });
 
 const STATE_KEYS = {

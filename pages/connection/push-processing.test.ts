@@ -15,6 +15,11 @@ function setup() {
     answers: {
       sendSamlLocale: { value: undefined },
       openExternalLink: { value: { success: true } },
+      listProfiles: { value: { success: true, data: [] } },
+      listConnections: { value: { success: true, data: [] } },
+      listPreferences: { error: new Error('not asked here') },
+      connectProfile: { value: { success: true, data: { state: 1 } } },
+      disconnectProfile: { value: { success: true } },
     },
   });
   const clock = new HandClock();
@@ -132,6 +137,102 @@ describe('errors', () => {
   });
 });
 
+describe('first sight', () => {
+  type Details = Partial<ConnectionDetails>;
+  // `at` is a stamp relative to the page clock's start; the connect, if any, starts at 0.
+  const rows: [
+    string,
+    { listed?: [string, number, number?][]; connectHere?: boolean; at: number; record: Details },
+    { errors: string[]; banners: string[] },
+  ][] = [
+    [
+      'an error in the first push, with no list at start, is old',
+      { at: -5, record: { state: 0, errorMessage: 'old' } },
+      { errors: [], banners: [] },
+    ],
+    [
+      'a tray connect faster than a poll, of a profile not in the first list, is news',
+      { listed: [], at: 5, record: { state: 2, loginBanner: 'Hi', errorMessage: 'late' } },
+      { errors: [], banners: ['Hi'] },
+    ],
+    [
+      'a quick failure of a profile not in the first list is shown',
+      { listed: [['B', 2, -9]], at: 5, record: { state: 0, errorMessage: 'refused' } },
+      { errors: ['refused'], banners: [] },
+    ],
+    [
+      'a listed connection unchanged since the list is old',
+      {
+        listed: [['A', 0, -5]],
+        at: -5,
+        record: { state: 2, loginBanner: 'Hi', errorMessage: 'x' },
+      },
+      { errors: [], banners: [] },
+    ],
+    [
+      'a listed connection stamped after the list is news',
+      { listed: [['A', 0, -5]], at: 5, record: { state: 0, errorMessage: 'again' } },
+      { errors: ['again'], banners: [] },
+    ],
+    [
+      'a listed connection without a stamp in the list is old',
+      { listed: [['A', 0]], at: 5, record: { state: 0, errorMessage: 'x' } },
+      { errors: [], banners: [] },
+    ],
+    [
+      'a quick failure of a connect started here, stamped after its start, is shown',
+      { connectHere: true, at: 5, record: { state: 0, errorMessage: 'refused' } },
+      { errors: ['refused'], banners: [] },
+    ],
+    [
+      'an error stamped before the connect here started is old',
+      { connectHere: true, at: -5, record: { state: 0, errorMessage: 'old' } },
+      { errors: [], banners: [] },
+    ],
+  ];
+  it.each(rows)('%s', async (_label, { listed, connectHere, at, record }, expected) => {
+    const { fake, model, clock, send, errors } = setup();
+    const t0 = clock.now();
+    if (listed) {
+      fake.answer('listConnections', {
+        value: {
+          success: true,
+          data: listed.map(([profileName, state, stamp]) => ({
+            profileName,
+            state,
+            ...(stamp === undefined ? {} : { lastUpdatedAt: t0 + stamp }),
+          })),
+        },
+      });
+      fake.answer('listProfiles', {
+        value: { success: true, data: [{ name: 'A', authType: 'cert' }] },
+      });
+      await model.start();
+    }
+    if (connectHere) {
+      model.update({ selectableProfiles: ['A'], selectedProfile: 'A' });
+      await model.connect();
+    }
+    clock.advance(10);
+    await send(['A', { ...record, lastUpdatedAt: t0 + at }]);
+    // A second push with the same record raises nothing more.
+    await send(['A', { ...record, lastUpdatedAt: t0 + at }]);
+    expect(errors()).toEqual(expected.errors);
+    expect(fake.callsOf('openBannerPopup').map(([p]) => p?.description)).toEqual(expected.banners);
+    if (expected.banners.length === 0) expect(fake.callsOf('openWarningPopup')).toEqual([]);
+  });
+
+  it('treats a profile that gets a connection after the first push as news', async () => {
+    const { fake, send, errors } = setup();
+    await send(['A', undefined], ['B', { state: 2, loginBanner: 'Old' }]);
+    await send(['A', { state: 2, loginBanner: 'Hi', warnings: ['w'] }], ['B', { state: 2 }]);
+    await send(['A', { state: 0, errorMessage: 'dropped', lastUpdatedAt: 3 }], ['B', { state: 2 }]);
+    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hi' }]]);
+    expect(fake.callsOf('openWarningPopup')).toEqual([[{ title: 'Warning', description: 'w' }]]);
+    expect(errors()).toEqual(['dropped']);
+  });
+});
+
 describe('banners and warnings', () => {
   it('shows a banner once per connection and each new warning once, in order', async () => {
     const { fake, send } = setup();
@@ -221,10 +322,11 @@ describe('sign-in pages and the connect of this screen', () => {
 
   it('forgets a deleted profile’s bookkeeping at the next push', async () => {
     const { model, send } = setup();
+    await send(['A', { state: 2, warnings: ['w'], errorMessage: 'old' }], ['B', { state: 2 }]);
     await send(['A', { state: 2, warnings: ['w'] }], ['B', { state: 2 }]);
-    await send(['A', { state: 2, warnings: ['w'] }], ['B', { state: 2 }]);
+    expect(model.state.lastErrorStamp.has('A')).toBe(true);
     await send(['B', { state: 2 }]);
-    expect(model.state.seen.has('A')).toBe(false);
+    expect(model.state.lastErrorStamp.has('A')).toBe(false);
     expect(model.state.warningsShown.has('A')).toBe(false);
     expect(model.state.connectedProfiles.map((e) => e.name)).toEqual(['B']);
   });

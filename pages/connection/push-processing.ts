@@ -32,6 +32,7 @@ export type PushBridge = Pick<
  * published as one state, so a push of many records costs one copy and one drawing. */
 interface Draft {
   connectingProfile: string | null;
+  connectStartedAt: number | null;
   connecting: boolean;
   waitingForIdentity: boolean;
   connectButtonWidth: number | null;
@@ -40,7 +41,8 @@ interface Draft {
   signInPageOpened: Set<string>;
   disconnectedByUser: Set<string>;
   bannerShown: Set<string>;
-  seen: Set<string>;
+  connectionsListed: boolean;
+  firstSight: Map<string, number | undefined>;
   warningsShown: Map<string, readonly string[]>;
   lastErrorStamp: Map<string, number>;
   reconnectErrors: Map<string, ReconnectError>;
@@ -54,6 +56,7 @@ function draftOf(s: ConnectionScreenState, keep: (name: string) => boolean = () 
     new Map([...from].filter(([name]) => keep(name)));
   return {
     connectingProfile: s.connectingProfile,
+    connectStartedAt: s.connectStartedAt,
     connecting: s.connecting,
     waitingForIdentity: s.waitingForIdentity,
     connectButtonWidth: s.connectButtonWidth,
@@ -62,7 +65,8 @@ function draftOf(s: ConnectionScreenState, keep: (name: string) => boolean = () 
     signInPageOpened: new Set(s.signInPageOpened),
     disconnectedByUser: kept(s.disconnectedByUser),
     bannerShown: kept(s.bannerShown),
-    seen: kept(s.seen),
+    connectionsListed: s.connectionsListed,
+    firstSight: keptMap(s.firstSight),
     warningsShown: keptMap(s.warningsShown),
     lastErrorStamp: keptMap(s.lastErrorStamp),
     reconnectErrors: keptMap(s.reconnectErrors),
@@ -128,6 +132,11 @@ export class PushProcessing {
       selectedProfile: applySelection(s.selectedProfile, selectableProfiles),
     };
     let draft = draftOf(s, (name) => named.has(name));
+    if (!draft.connectionsListed) {
+      // No list came at start: this push is the window's first sight of the connections.
+      draft.connectionsListed = true;
+      for (const r of list) if (r.connection) draft.firstSight.set(r.profileName, undefined);
+    }
     // The lists are this push's news once: after a sign-in wait a newer push may have
     // drawn its own, and the user may have picked another profile.
     let news: Partial<ConnectionScreenState> = lists;
@@ -138,18 +147,28 @@ export class PushProcessing {
     };
     for (const record of list) {
       const connection = record.connection;
-      if (!connection) continue;
       const name = record.profileName;
+      if (!connection) {
+        // The connection of the first list is gone: the next one is news.
+        draft.firstSight.delete(name);
+        continue;
+      }
       if (this.model.state.disconnecting.has(name)) continue;
-      if (!draft.seen.has(name)) {
-        // An error present at first sight is never shown: its stamp counts as seen.
-        draft.seen.add(name);
+      const old = draft.firstSight.has(name) && !this.firstSightIsNews(draft, name, connection);
+      draft.firstSight.delete(name);
+      if (old) {
+        // What a connection carried before the window existed is never shown.
         if (connection.errorMessage) draft.lastErrorStamp.set(name, connection.lastUpdatedAt ?? 0);
         // The profile this screen is connecting is processed at once: a quick connect may
         // be over before its profile is first seen, and no later push need come while
-        // nothing changes. Its error still counts as seen; its banner is news.
+        // nothing changes. Its error still counts as old; its banner is news.
         const ours = draft.connectingProfile === name;
-        if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY && !ours) continue;
+        if (connection.state !== ConnectionState.WAITING_FOR_IDENTITY && !ours) {
+          // Its banner and warnings are as old, and not news at the next push either.
+          if (connection.loginBanner) draft.bannerShown.add(name);
+          draft.warningsShown.set(name, [...(connection.warnings ?? [])]);
+          continue;
+        }
       }
       // Only a sign-in page makes a record wait; the screen is drawn before it, and the
       // records after it start from the state of that moment.
@@ -161,6 +180,18 @@ export class PushProcessing {
       }
     }
     publish();
+  }
+
+  /** A first record stamped after the first list, or after this screen started its
+   * connect, tells what happened since: it is processed like any other. */
+  private firstSightIsNews(d: Draft, name: string, c: ConnectionDetails): boolean {
+    const stamp = c.lastUpdatedAt;
+    if (stamp === undefined) return false;
+    const listed = d.firstSight.get(name);
+    if (listed !== undefined && stamp > listed) return true;
+    return (
+      d.connectingProfile === name && d.connectStartedAt !== null && stamp >= d.connectStartedAt
+    );
   }
 
   private process(d: Draft, name: string, c: ConnectionDetails): Promise<void> | undefined {
