@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ProfileRecord } from '../../bridge/records';
 import { stringsForLocale } from '../../locales/locale';
 import { FakePageBridge } from '../../test/fake-page-bridge';
 import { ConnectionModel, applySelection } from './connection-model';
@@ -7,7 +8,7 @@ import { screenView } from './connection-state';
 const en = stringsForLocale('en-US');
 
 function setup(
-  profiles = [
+  profiles: ProfileRecord[] = [
     { name: 'A', authType: 'cert' },
     { name: 'B', authType: 'cert' },
   ],
@@ -169,12 +170,60 @@ describe('cancel', () => {
     fail?.({ success: false, error: 'aborted' });
     await connecting;
     expect(fake.callsOf('openErrorPopup')).toEqual([]);
-    expect(model.state).toMatchObject({ connecting: false, cancelling: false, cancelFlag: true });
+    expect(model.state).toMatchObject({ connecting: false, cancelling: false });
+    // Only the cancelled profile stays silent, until its connection has ended.
+    expect([...model.state.disconnectedByUser]).toEqual(['A']);
     // The next connect raises popups again.
     fake.answer('connectProfile', { value: { success: false, error: 'down' } });
     await model.connect();
     expect(fake.callsOf('openErrorPopup')).toHaveLength(1);
   });
+});
+
+describe('a cancelled connect’s late answer', () => {
+  it.each([
+    [
+      'a sign-in address',
+      'plain',
+      { success: true, data: { state: 5, samlUrl: 'https://idp.test/x' } },
+    ],
+    ['a failure', 'plain', { success: false, error: 'aborted' }],
+    ['a success', 'plain', { success: true, data: { state: 1 } }],
+    ['a failure of the credentials file road', 'file', { success: false, error: 'aborted' }],
+  ] as const)(
+    'as %s opens nothing and leaves the next connect as it is',
+    async (_label, road, late) => {
+      const { fake, model } = setup([
+        road === 'file'
+          ? { name: 'A', authType: 'ad', credentialsFilePath: '/a.txt' }
+          : { name: 'A', authType: 'cert' },
+        { name: 'B', authType: 'cert' },
+      ]);
+      let answer: (value: never) => void = () => {};
+      const pending = { reply: () => new Promise<never>((resolve) => (answer = resolve)) };
+      fake.answer(road === 'file' ? 'connectWithCredentialsFile' : 'connectProfile', pending);
+      fake.answer('openExternalLink', { value: { success: true } });
+      await model.start();
+      const cancelled = model.connect();
+      await model.cancel();
+      fake.answer('connectProfile', { reply: () => new Promise(() => {}) });
+      model.select('B');
+      void model.connect();
+      const next = { ...model.state };
+      answer(late as never);
+      await cancelled;
+      expect(fake.callsOf('openErrorPopup')).toEqual([]);
+      expect(fake.callsOf('openExternalLink')).toEqual([]);
+      expect(fake.callsOf('sendSamlLocale')).toEqual([]);
+      expect(model.state).toMatchObject({
+        connecting: true,
+        connectingProfile: 'B',
+        connectStartedAt: next.connectStartedAt,
+        waitingForIdentity: false,
+      });
+      expect(model.state.signInPageOpened.has('B')).toBe(true);
+    },
+  );
 });
 
 describe('sign-in result and card disconnect', () => {

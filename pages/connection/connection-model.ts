@@ -57,6 +57,9 @@ export function applySelection(selected: string, selectable: readonly string[]):
 }
 
 export class ConnectionModel extends ModelStore<ConnectionScreenState> {
+  /** Counts the connects started here; a cancel moves it on, so late answers are known. */
+  private attempt = 0;
+
   constructor(
     private readonly bridge: ConnectionBridge,
     private readonly strings: StringTable,
@@ -140,30 +143,23 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
   async connect(): Promise<void> {
     const profile = this.state.selectedProfile;
     if (profile === '') return;
-    this.update({ cancelFlag: false });
     const authType = this.state.authTypes.get(profile);
     const file = this.state.credentialsFiles.get(profile);
-    if (authType === 'ad' && file !== undefined) {
-      this.update({
-        connecting: true,
-        connectingProfile: profile,
-        connectStartedAt: this.clock.now(),
-      });
-      const answer = await this.bridge.connectWithCredentialsFile(profile, file);
-      if (!answer.success) this.failConnect(answer.error);
-      return;
-    }
-    if (authType === 'ad') {
+    if (authType === 'ad' && file === undefined) {
+      // The attempt itself starts with the sign-in result.
       this.bridge.openCredentials(profile);
       return;
     }
-    this.update({
-      connecting: true,
-      connectingProfile: profile,
-      connectStartedAt: this.clock.now(),
-      signInPageOpened: withValue(this.state.signInPageOpened, profile),
-    });
+    const withFile = authType === 'ad' && file !== undefined;
+    const attempt = this.beginConnect(profile, !withFile);
+    if (withFile) {
+      const answer = await this.bridge.connectWithCredentialsFile(profile, file);
+      if (!answer.success && this.isCurrent(attempt, profile)) this.failConnect(answer.error);
+      return;
+    }
     const answer = await this.bridge.connectProfile(profile);
+    // A cancelled or already ended connect is over: its late answer changes nothing.
+    if (!this.isCurrent(attempt, profile)) return;
     if (!answer.success) {
       this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
       this.failConnect(answer.error);
@@ -172,7 +168,9 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     const { state, samlUrl } = answer.data;
     if (state === ConnectionState.WAITING_FOR_IDENTITY && samlUrl) {
       await this.bridge.sendSamlLocale();
+      if (!this.isCurrent(attempt, profile)) return;
       const opened = await this.bridge.openExternalLink(samlUrl);
+      if (!this.isCurrent(attempt, profile)) return;
       if (opened.success) {
         this.update({ waitingForIdentity: true });
         return;
@@ -180,22 +178,36 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
       this.log.error(`Failed to open browser for profile '${profile}':`, opened.error ?? '');
       this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
       this.bridge.recordMetric('SAML_FAILURE');
-      this.update({
-        connectingProfile: null,
-        connectStartedAt: null,
-        connecting: false,
-        connectButtonWidth: null,
-      });
+      this.endConnect();
       return;
     }
     this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
   }
 
+  /** Every connect from this screen is a new attempt: an earlier cancel or card disconnect
+   * of the profile no longer silences its errors, and older answers no longer count. */
+  private beginConnect(profile: string, plain: boolean): number {
+    this.attempt += 1;
+    const signInPageOpened = this.state.signInPageOpened;
+    this.update({
+      connecting: true,
+      connectingProfile: profile,
+      connectStartedAt: this.clock.now(),
+      disconnectedByUser: without(this.state.disconnectedByUser, profile),
+      // So that the pushes do not open this connect's sign-in page a second time.
+      signInPageOpened: plain ? withValue(signInPageOpened, profile) : signInPageOpened,
+    });
+    return this.attempt;
+  }
+
+  /** The attempt is still the screen's connect: not cancelled, not ended by a push. */
+  private isCurrent(attempt: number, profile: string): boolean {
+    return attempt === this.attempt && this.state.connectingProfile === profile;
+  }
+
   private failConnect(error: string): void {
     this.update({ connectingProfile: null, connectStartedAt: null });
-    if (!this.state.cancelFlag) {
-      this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
-    }
+    this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
     this.update({ connecting: false, connectButtonWidth: null });
   }
 
@@ -204,16 +216,20 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     const profile = this.state.connectingProfile;
     if (profile === null) return;
     this.log.info('[connect] Connection cancelled by user:', profile);
-    this.update({ cancelling: true, cancelFlag: true });
+    this.attempt += 1;
+    // Until the cancelled connection has ended, its records and errors are the user's
+    // doing: the pushes skip the profile, and what it reports then stays silent.
+    this.update({
+      cancelling: true,
+      disconnecting: withValue(this.state.disconnecting, profile),
+      disconnectedByUser: withValue(this.state.disconnectedByUser, profile),
+    });
     // Its answer is not examined: the pushes tell how the connection ended.
     await this.bridge.disconnectProfile(profile);
     this.update({
-      connectingProfile: null,
-      connectStartedAt: null,
-      waitingForIdentity: false,
+      ...CONNECT_ENDED,
       cancelling: false,
-      connecting: false,
-      connectButtonWidth: null,
+      disconnecting: without(this.state.disconnecting, profile),
     });
   }
 
@@ -224,8 +240,11 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     password: string;
     mfaCode?: string;
   }): Promise<void> {
-    this.update({ connecting: true });
     const { profileName, username, password, mfaCode } = submission;
+    this.update({
+      connecting: true,
+      disconnectedByUser: without(this.state.disconnectedByUser, profileName),
+    });
     const answer = await this.bridge.connectWithCredentials(
       profileName,
       username,

@@ -28,7 +28,6 @@ export interface ConnectionScreenState {
   /** When the connect of this screen was started, on the page clock; none without one. */
   readonly connectStartedAt: number | null;
   readonly cancelling: boolean;
-  readonly cancelFlag: boolean;
   readonly waitingForIdentity: boolean;
   readonly otherActionsOpen: boolean;
   readonly connectButtonWidth: number | null;
@@ -61,7 +60,6 @@ export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
   connectingProfile: null,
   connectStartedAt: null,
   cancelling: false,
-  cancelFlag: false,
   waitingForIdentity: false,
   otherActionsOpen: false,
   connectButtonWidth: null,

@@ -128,12 +128,108 @@ describe('errors', () => {
     expect(errors()).toEqual(['dropped']);
   });
 
-  it('shows nothing while the cancel flag is set', async () => {
-    const { model, send, errors } = setup();
-    await send(['A', { state: 1 }]);
-    model.update({ cancelFlag: true });
-    await send(['A', { state: 0, errorMessage: 'x', lastUpdatedAt: 3 }]);
-    expect(errors()).toEqual([]);
+  type Step = ['push', [string, Partial<ConnectionDetails>][]] | ['connect'];
+  const afterTheUser: [string, Step[], string[]][] = [
+    [
+      'the ended connection’s own error',
+      [['push', [['A', { state: 0, errorMessage: 'mine', lastUpdatedAt: 5 }]]]],
+      [],
+    ],
+    [
+      'another profile’s error, connected from the tray',
+      [
+        ['push', [['B', { state: 1 }]]],
+        ['push', [['B', { state: 0, errorMessage: 'b', lastUpdatedAt: 5 }]]],
+      ],
+      ['b'],
+    ],
+    [
+      'a tray connect of the profile that then fails',
+      [
+        ['push', [['A', { state: 0, errorMessage: 'mine', lastUpdatedAt: 5 }]]],
+        ['push', [['A', { state: 1, lastUpdatedAt: 6 }]]],
+        ['push', [['A', { state: 0, errorMessage: 'later', lastUpdatedAt: 7 }]]],
+      ],
+      ['later'],
+    ],
+    [
+      'a tray connect of the profile that fails faster than a poll',
+      [
+        ['push', [['A', { state: 0, errorMessage: 'mine', lastUpdatedAt: 5 }]]],
+        ['push', [['A', { state: 0, errorMessage: 'quick', lastUpdatedAt: 7 }]]],
+      ],
+      ['quick'],
+    ],
+    [
+      'a tray connect straight into a sign-in that fails',
+      [
+        ['push', [['A', { state: 5, lastUpdatedAt: 6 }]]],
+        ['push', [['A', { state: 0, errorMessage: 'timeout', lastUpdatedAt: 7 }]]],
+      ],
+      ['timeout'],
+    ],
+    [
+      'a new connect from the window that fails',
+      [['connect'], ['push', [['A', { state: 0, errorMessage: 'again', lastUpdatedAt: 7 }]]]],
+      ['again'],
+    ],
+  ];
+
+  it.each(afterTheUser)(
+    'after a cancel in the window, shows what is due for %s',
+    async (_label, steps, expected) => {
+      const { fake, model, send, errors } = setup();
+      await send(['A', undefined], ['B', undefined]);
+      model.update({ selectableProfiles: ['A', 'B'], selectedProfile: 'A' });
+      let answer: (v: { success: false; error: string }) => void = () => {};
+      fake.answer('connectProfile', { reply: () => new Promise((resolve) => (answer = resolve)) });
+      const connecting = model.connect();
+      await send(['A', { state: 1, lastUpdatedAt: 4 }]);
+      await model.cancel();
+      answer({ success: false, error: 'cancelled' });
+      await connecting;
+      fake.answer('connectProfile', { value: { success: true, data: { state: 1 } } });
+      for (const step of steps) {
+        if (step[0] === 'connect') {
+          model.select('A');
+          await model.connect();
+        } else await send(...step[1]);
+      }
+      expect(errors()).toEqual(expected);
+    },
+  );
+
+  it.each(afterTheUser)(
+    'after Disconnect on a card, shows what is due for %s',
+    async (_label, steps, expected) => {
+      const { model, send, errors } = setup();
+      await send(['A', undefined], ['B', undefined]);
+      await send(['A', { state: 2, lastUpdatedAt: 4 }]);
+      model.update({ selectedProfile: 'A' });
+      await model.disconnectFromCard('A');
+      for (const step of steps) {
+        if (step[0] === 'connect') {
+          model.select('A');
+          await model.connect();
+        } else await send(...step[1]);
+      }
+      expect(errors()).toEqual(expected);
+    },
+  );
+
+  it('spends the ended connection’s error that a push brings while the disconnect runs', async () => {
+    const { fake, model, send, errors } = setup();
+    await send(['A', { state: 2 }]);
+    let done: (v: { success: true }) => void = () => {};
+    fake.answer('disconnectProfile', { reply: () => new Promise((resolve) => (done = resolve)) });
+    const disconnecting = model.disconnectFromCard('A');
+    const ended = { state: 0, errorMessage: 'mine', lastUpdatedAt: 5 };
+    await send(['A', ended]);
+    done({ success: true });
+    await disconnecting;
+    await send(['A', ended]);
+    await send(['A', { state: 0, errorMessage: 'quick', lastUpdatedAt: 7 }]);
+    expect(errors()).toEqual(['quick']);
   });
 });
 

@@ -153,7 +153,11 @@ export class PushProcessing {
         draft.firstSight.delete(name);
         continue;
       }
-      if (this.model.state.disconnecting.has(name)) continue;
+      if (this.model.state.disconnecting.has(name)) {
+        if (connection.state === ConnectionState.DISCONNECTED)
+          this.endedByUser(draft, name, connection);
+        continue;
+      }
       const old = draft.firstSight.has(name) && !this.firstSightIsNews(draft, name, connection);
       draft.firstSight.delete(name);
       if (old) {
@@ -210,6 +214,8 @@ export class PushProcessing {
     const isConnecting = d.connectingProfile === name;
     switch (c.state) {
       case ConnectionState.CONNECTING:
+        // A new attempt, from the tray: the user's earlier disconnect explains nothing now.
+        d.disconnectedByUser.delete(name);
         d.waitingForIdentity = false;
         if (!isConnecting) d.signInPageOpened.delete(name);
         return;
@@ -227,6 +233,7 @@ export class PushProcessing {
         return;
       }
       case ConnectionState.WAITING_FOR_IDENTITY:
+        d.disconnectedByUser.delete(name);
         d.waitingForIdentity = true;
         if (!isConnecting) d.waitingForSignIn.add(name);
         if (c.samlUrl && !d.signInPageOpened.has(name)) {
@@ -253,11 +260,21 @@ export class PushProcessing {
         d.warningsShown.delete(name);
         d.reconnectErrors.delete(name);
         this.raiseError(d, name, c.errorMessage, c.lastUpdatedAt);
+        // The connection the user ended is over; a later error is a later attempt's.
+        d.disconnectedByUser.delete(name);
         if (isConnecting) Object.assign(d, CONNECT_ENDED);
         return;
       default:
         return;
     }
+  }
+
+  /** A connection the user is disconnecting has ended: its error is spent unseen, and
+   * what the profile reports from now on is a later attempt's. */
+  private endedByUser(d: Draft, name: string, c: ConnectionDetails): void {
+    if (!d.disconnectedByUser.has(name)) return;
+    if (c.errorMessage) d.lastErrorStamp.set(name, c.lastUpdatedAt ?? 0);
+    d.disconnectedByUser.delete(name);
   }
 
   /** Starts a timer for each newly held reconnect error, stops those no longer held. */
@@ -296,10 +313,13 @@ export class PushProcessing {
     error: string | undefined,
     stamp: number | undefined,
   ): void {
-    if (!error || this.model.state.cancelFlag || d.disconnectedByUser.has(name)) return;
+    if (!error) return;
     // A missing stamp counts as 0, as it does when first seen.
     if (d.lastErrorStamp.has(name) && d.lastErrorStamp.get(name) === (stamp ?? 0)) return;
     d.lastErrorStamp.set(name, stamp ?? 0);
+    // After the user's own disconnect or cancel the error is spent unseen, so it does not
+    // come up once the silence is over.
+    if (d.disconnectedByUser.has(name)) return;
     this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
   }
 
