@@ -151,6 +151,10 @@ describe('connect', () => {
       ['SAML_FAILURE'],
     ]);
     expect(lines).toContain("error Failed to open browser for profile 'A': no browser");
+    expect(fake.callsOf('openErrorPopup')).toEqual([
+      [{ title: 'Failed to connect', description: 'no browser' }],
+    ]);
+    expect(fake.callsOf('disconnectProfile')).toEqual([['A']]);
     expect(model.state.connecting).toBe(false);
     expect(model.state.signInPageOpened.has('A')).toBe(true);
   });

@@ -3,7 +3,12 @@
 // Plain TypeScript over the bridge; the view reads `state` through useSyncExternalStore.
 // Every step reads the state of the moment its answer arrives, never an earlier copy.
 
-import { type OptionSelected, SETTINGS_PAGES, type SettingsPage } from '../../bridge/messages';
+import {
+  type LinkOpened,
+  type OptionSelected,
+  SETTINGS_PAGES,
+  type SettingsPage,
+} from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
 import { ConnectionState, type PreferencesRecord, type ProfileRecord } from '../../bridge/records';
 import type { StringTable } from '../../locales/locale';
@@ -15,6 +20,7 @@ import {
   statusTextOf,
 } from './connection-state';
 import { type PageClock, realClock } from './page-clock';
+import { INVALID_ADDRESS, isSecureAddress } from './sign-in-page';
 
 export type ConnectionBridge = Pick<
   PageBridge,
@@ -167,18 +173,22 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     }
     const { state, samlUrl } = answer.data;
     if (state === ConnectionState.WAITING_FOR_IDENTITY && samlUrl) {
-      await this.bridge.sendSamlLocale();
-      if (!this.isCurrent(attempt, profile)) return;
-      const opened = await this.bridge.openExternalLink(samlUrl);
-      if (!this.isCurrent(attempt, profile)) return;
+      let opened: LinkOpened = { success: false, error: INVALID_ADDRESS };
+      if (isSecureAddress(samlUrl)) {
+        await this.bridge.sendSamlLocale();
+        if (!this.isCurrent(attempt, profile)) return;
+        opened = await this.bridge.openExternalLink(samlUrl);
+        if (!this.isCurrent(attempt, profile)) return;
+      }
       if (opened.success) {
         this.update({ waitingForIdentity: true });
         return;
       }
-      this.log.error(`Failed to open browser for profile '${profile}':`, opened.error ?? '');
+      const error = opened.error ?? '';
+      this.log.error(`Failed to open browser for profile '${profile}':`, error);
       this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
       this.bridge.recordMetric('SAML_FAILURE');
-      this.endConnect();
+      await this.abandonSignIn(profile, error);
       return;
     }
     this.update({ signInPageOpened: without(this.state.signInPageOpened, profile) });
@@ -209,6 +219,24 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     this.update({ connectingProfile: null, connectStartedAt: null });
     this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
     this.update({ connecting: false, connectButtonWidth: null });
+  }
+
+  /** A sign-in page that cannot be opened ends its connect, whoever started it: the user
+   * is told once, and the daemon's wait for an identity that cannot come is stopped, its
+   * own report of that ending staying silent. */
+  async abandonSignIn(profile: string, error: string): Promise<void> {
+    this.bridge.openErrorPopup({ title: this.strings.ERROR_CONNECT, description: error });
+    if (this.state.connectingProfile === profile) {
+      this.attempt += 1;
+      this.endConnect();
+    }
+    this.update({
+      waitingForSignIn: without(this.state.waitingForSignIn, profile),
+      disconnecting: withValue(this.state.disconnecting, profile),
+      disconnectedByUser: withValue(this.state.disconnectedByUser, profile),
+    });
+    await this.bridge.disconnectProfile(profile);
+    this.update({ disconnecting: without(this.state.disconnecting, profile) });
   }
 
   /** The connect button, activated while connecting. */
@@ -286,6 +314,7 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     const selectableProfiles = [...this.state.selectableProfiles, profile];
     this.update({
       bannerShown: without(this.state.bannerShown, profile),
+      waitingForSignIn: without(this.state.waitingForSignIn, profile),
       warningsShown: forget(this.state.warningsShown, profile),
       connectedProfiles: this.state.connectedProfiles.filter((entry) => entry.name !== profile),
       selectableProfiles,

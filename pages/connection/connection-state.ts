@@ -163,13 +163,18 @@ export function screenView(state: ConnectionScreenState, strings: StringTable): 
     cards: CardView[];
   } = { cards: state.connectedProfiles.map((entry) => cardView(entry, state, strings)) };
   if (selectable || connected) {
-    const text = state.waitingForIdentity
-      ? strings.STATUS_WAITING_FOR_IDENTITY
-      : state.connecting
-        ? strings.STATUS_CONNECTING
-        : !selectable
-          ? strings.STATUS_ALL_CONNECTED
-          : strings.STATUS_READY;
+    // A sign-in that is over (its card gone or being disconnected) is not awaited.
+    const signInAwaited = state.connectedProfiles.some(
+      ({ name }) => state.waitingForSignIn.has(name) && !state.disconnecting.has(name),
+    );
+    const text =
+      state.waitingForIdentity || signInAwaited
+        ? strings.STATUS_WAITING_FOR_IDENTITY
+        : state.connecting
+          ? strings.STATUS_CONNECTING
+          : !selectable
+            ? strings.STATUS_ALL_CONNECTED
+            : strings.STATUS_READY;
     view.statusLine = { text, spinner: state.connecting };
   }
   if (selectable) {

@@ -428,12 +428,98 @@ describe('sign-in pages and the connect of this screen', () => {
   });
 });
 
+describe('a sign-in page that cannot be opened', () => {
+  it.each([
+    [
+      'from the window, an address that is not https',
+      'window',
+      'http://idp.test/s',
+      null,
+      'Invalid URL',
+    ],
+    [
+      'from the window, the opener failing',
+      'window',
+      'https://idp.test/s',
+      'no browser',
+      'no browser',
+    ],
+    ['from the tray, an address that is not https', 'tray', 'file:///etc/x', null, 'Invalid URL'],
+    ['from the tray, the opener failing', 'tray', 'https://idp.test/s', 'no browser', 'no browser'],
+  ] as const)(
+    '%s: one "Failed to connect" and the connect ends',
+    async (_l, road, url, fails, shown) => {
+      const { fake, model, send, errors } = setup();
+      if (fails) fake.answer('openExternalLink', { value: { success: false, error: fails } });
+      await send(['A', undefined]);
+      if (road === 'window') {
+        fake.answer('connectProfile', {
+          value: { success: true, data: { state: 5, samlUrl: url } },
+        });
+        model.update({ selectableProfiles: ['A'], selectedProfile: 'A' });
+        await model.connect();
+      } else {
+        await send(['A', { state: 5, samlUrl: url, lastUpdatedAt: 1 }]);
+      }
+      expect(fake.callsOf('openErrorPopup')).toEqual([
+        [{ title: 'Failed to connect', description: shown }],
+      ]);
+      expect(fake.callsOf('openExternalLink')).toHaveLength(fails ? 1 : 0);
+      expect(fake.callsOf('disconnectProfile')).toEqual([['A']]);
+      expect(model.state).toMatchObject({ connecting: false, connectingProfile: null });
+      expect(screenView(model.state, en).statusLine?.text).not.toBe('Waiting for identity');
+      // The daemon's report of the ended wait is not a second popup.
+      await send(['A', { state: 0, errorMessage: 'cancelled', lastUpdatedAt: 2 }]);
+      expect(errors()).toEqual([shown]);
+    },
+  );
+});
+
+describe('waiting for identity', () => {
+  type Then = (model: ConnectionModel, send: ReturnType<typeof setup>['send']) => Promise<unknown>;
+  it.each<[string, Then, string]>([
+    ['the tray cancels it', (_m, send) => send(['T', { state: 0 }]), 'Ready to connect'],
+    ['Cancel on its card', (m) => m.disconnectFromCard('T'), 'Ready to connect'],
+    [
+      'the sign-in is done',
+      (_m, send) => send(['A', undefined], ['T', { state: 1 }]),
+      'Ready to connect',
+    ],
+    ['the profile is deleted', (_m, send) => send(['A', undefined]), 'Ready to connect'],
+    ['nothing happens yet', async () => {}, 'Waiting for identity'],
+  ])('of a tray sign-in is over when %s', async (_label, then, status) => {
+    const { model, send } = setup();
+    await send(['A', undefined], ['T', undefined]);
+    await send(['A', undefined], ['T', { state: 5, samlUrl: 'https://idp.test/t' }]);
+    expect(screenView(model.state, en).statusLine?.text).toBe('Waiting for identity');
+    await then(model, send);
+    const view = screenView(model.state, en);
+    expect(view.statusLine?.text).toBe(status);
+    if (status !== 'Waiting for identity') {
+      expect(view.cards.map((c) => c.status)).not.toContain('Waiting for identity');
+    }
+  });
+
+  it('of the connect started here stays while another profile starts connecting', async () => {
+    const { fake, model, send } = setup();
+    fake.answer('connectProfile', {
+      value: { success: true, data: { state: 5, samlUrl: 'https://idp.test/a' } },
+    });
+    await send(['A', undefined], ['B', undefined]);
+    model.update({ selectableProfiles: ['A', 'B'], selectedProfile: 'A' });
+    await model.connect();
+    await send(['A', { state: 5, samlUrl: 'https://idp.test/a' }], ['B', { state: 1 }]);
+    expect(screenView(model.state, en).statusLine?.text).toBe('Waiting for identity');
+  });
+});
+
 describe('log lines', () => {
   it('writes a push’s lines after it is drawn, in order, and before a sign-in failure', async () => {
     const fake = new FakePageBridge({
       answers: {
         sendSamlLocale: { value: undefined },
         openExternalLink: { value: { success: false, error: 'no browser' } },
+        disconnectProfile: { value: { success: true } },
       },
     });
     const lines: string[] = [];

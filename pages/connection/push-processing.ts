@@ -2,6 +2,7 @@
 // each profile's records into card states and popups, opens SAML sign-in pages and ends
 // the connect it started. Works on the ConnectionModel's state and bookkeeping.
 
+import type { LinkOpened } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
 import {
   ConnectionState,
@@ -14,6 +15,7 @@ import type { StringTable } from '../../locales/locale';
 import { CONNECT_ENDED, type ConnectionModel, applySelection } from './connection-model';
 import { type ConnectionScreenState, type ReconnectError, statusTextOf } from './connection-state';
 import type { CancelTimer, PageClock } from './page-clock';
+import { INVALID_ADDRESS, isSecureAddress } from './sign-in-page';
 
 /** How long a reconnecting profile must report an error before it is shown. */
 export const RECONNECT_ERROR_GRACE_MS = 8000;
@@ -212,11 +214,13 @@ export class PushProcessing {
     }
     d.warningsShown.set(name, [...warnings]);
     const isConnecting = d.connectingProfile === name;
+    // A record in any other state says the profile no longer awaits a sign-in.
+    if (c.state !== ConnectionState.WAITING_FOR_IDENTITY) d.waitingForSignIn.delete(name);
     switch (c.state) {
       case ConnectionState.CONNECTING:
         // A new attempt, from the tray: the user's earlier disconnect explains nothing now.
         d.disconnectedByUser.delete(name);
-        d.waitingForIdentity = false;
+        if (isConnecting) d.waitingForIdentity = false;
         if (!isConnecting) d.signInPageOpened.delete(name);
         return;
       case ConnectionState.RECONNECTING: {
@@ -234,8 +238,10 @@ export class PushProcessing {
       }
       case ConnectionState.WAITING_FOR_IDENTITY:
         d.disconnectedByUser.delete(name);
-        d.waitingForIdentity = true;
-        if (!isConnecting) d.waitingForSignIn.add(name);
+        // The screen's own connect shows in the status line by this flag; any other
+        // profile's sign-in by its card (see screenView).
+        if (isConnecting) d.waitingForIdentity = true;
+        else d.waitingForSignIn.add(name);
         if (c.samlUrl && !d.signInPageOpened.has(name)) {
           d.signInPageOpened.add(name);
           this.info(`[poll] SAML authentication required for profile: ${name}`);
@@ -324,12 +330,20 @@ export class PushProcessing {
   }
 
   private async openSignInPage(name: string, url: string): Promise<void> {
-    await this.bridge.sendSamlLocale();
-    const opened = await this.bridge.openExternalLink(url);
+    // Whatever follows comes after the push has published this record's draft.
+    await Promise.resolve();
+    let opened: LinkOpened = { success: false, error: INVALID_ADDRESS };
+    if (isSecureAddress(url)) {
+      await this.bridge.sendSamlLocale();
+      opened = await this.bridge.openExternalLink(url);
+    }
     if (opened.success) return;
+    const error = opened.error ?? '';
     this.flushLines();
-    this.log.error(`[poll] Failed to open browser for SAML: ${name}`, opened.error ?? '');
+    this.log.error(`[poll] Failed to open browser for SAML: ${name}`, error);
     this.bridge.recordMetric('SAML_UNABLE_START_BROWSER_FAILURE');
     this.bridge.recordMetric('SAML_FAILURE');
+    // The records after this one need not wait for the disconnect that ends the sign-in.
+    void this.model.abandonSignIn(name, error);
   }
 }
