@@ -263,11 +263,67 @@ describe('sign-in result and card disconnect', () => {
     });
     expect(model.state.disconnectedByUser.has('A')).toBe(true);
     expect(model.state.disconnecting.has('A')).toBe(false);
+    // A push that lists the profile while its disconnect runs leaves it there once.
+    model.update({ connectedProfiles: [{ name: 'A', status: 'Connected' }] });
+    let done: (v: { success: true }) => void = () => {};
+    fake.answer('disconnectProfile', { reply: () => new Promise((resolve) => (done = resolve)) });
+    const disconnecting = model.disconnectFromCard('A');
+    model.update({ connectedProfiles: [], selectableProfiles: ['A'] });
+    done({ success: true });
+    await disconnecting;
+    expect(model.state.selectableProfiles).toEqual(['A']);
     fake.answer('disconnectProfile', { value: { success: false, error: 'busy' } });
     await model.disconnectFromCard('A');
     expect(fake.callsOf('openErrorPopup')).toEqual([
       [{ title: 'Failed to disconnect', description: 'busy' }],
     ]);
+  });
+});
+
+describe('a malformed sign-in result', () => {
+  it.each([
+    ['nothing', null],
+    ['no object', 'A'],
+    ['no profile name', { username: 'ann', password: 'pw' }],
+    ['an empty profile name', { profileName: '', username: 'ann', password: 'pw' }],
+    ['a password that is no text', { profileName: 'A', username: 'ann', password: 7 }],
+    ['an MFA code that is no text', { profileName: 'A', username: 'a', password: 'p', mfaCode: 1 }],
+  ])('with %s changes nothing and asks nothing', async (_label, submission) => {
+    const { fake, model, lines } = setup();
+    await model.start();
+    const before = model.state;
+    const asked = fake.calls.length;
+    await model.credentialsResult(submission);
+    expect(model.state).toBe(before);
+    expect(fake.calls).toHaveLength(asked);
+    expect(lines).toContain('warn [credentials] Ignored a malformed sign-in result');
+  });
+});
+
+describe('authentication data of a profile that leaves the list', () => {
+  it.each([
+    [
+      'deleted and added again without a file',
+      [[], [{ name: 'A', authType: 'ad' }]],
+      'openCredentials',
+    ],
+    [
+      'listed again without its file',
+      [[{ name: 'A', authType: 'ad' }]],
+      'connectWithCredentialsFile',
+    ],
+    ['deleted and added again as plain', [[], [{ name: 'A', authType: 'cert' }]], 'connectProfile'],
+  ] as const)('%s connects by %s', async (_label, lists, road) => {
+    const { fake, model } = setup([{ name: 'A', authType: 'ad', credentialsFilePath: '/old.txt' }]);
+    fake.answer('connectWithCredentialsFile', { value: { success: true } });
+    await model.start();
+    for (const list of lists) model.mergeAuthentication(list);
+    model.update({ selectableProfiles: ['A'], selectedProfile: 'A' });
+    await model.connect();
+    const roads = fake.calls
+      .map((c) => c.name)
+      .filter((n) => n.startsWith('connect') || n === 'openCredentials');
+    expect(roads).toEqual([road]);
   });
 });
 

@@ -4,6 +4,7 @@
 // Every step reads the state of the moment its answer arrives, never an earlier copy.
 
 import {
+  type CredentialsSubmission,
   type LinkOpened,
   type OptionSelected,
   SETTINGS_PAGES,
@@ -62,6 +63,21 @@ export function applySelection(selected: string, selectable: readonly string[]):
   return selectable[0] ?? '';
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A sign-in result as the credentials window sends it: a named profile, texts only. */
+function isSubmission(value: unknown): value is CredentialsSubmission {
+  if (typeof value !== 'object' || value === null) return false;
+  const { profileName, username, password, mfaCode } = value as Record<string, unknown>;
+  return (
+    isText(profileName) &&
+    profileName !== '' &&
+    isText(username) &&
+    isText(password) &&
+    (mfaCode === undefined || isText(mfaCode))
+  );
+}
+
 export class ConnectionModel extends ModelStore<ConnectionScreenState> {
   /** Counts the connects started here; a cancel moves it on, so late answers are known. */
   private attempt = 0;
@@ -79,10 +95,15 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     this.replace({ ...this.state, ...change });
   }
 
-  /** Authentication data is only ever added to or overwritten, never emptied. */
+  /** A listed profile's authentication data is added to or overwritten, never emptied;
+   * a profile gone from the daemon's list is forgotten, so one added again under the same
+   * name does not connect with the old one's credentials file. */
   mergeAuthentication(profiles: readonly ProfileRecord[]): void {
-    const authTypes = new Map(this.state.authTypes);
-    const credentialsFiles = new Map(this.state.credentialsFiles);
+    const listed = new Set(profiles.map((p) => p.name));
+    const kept = <V>(from: ReadonlyMap<string, V>) =>
+      new Map([...from].filter(([name]) => listed.has(name)));
+    const authTypes = kept(this.state.authTypes);
+    const credentialsFiles = kept(this.state.credentialsFiles);
     for (const { name, authType, credentialsFilePath } of profiles) {
       authTypes.set(name, authType);
       if (credentialsFilePath !== undefined) credentialsFiles.set(name, credentialsFilePath);
@@ -262,12 +283,13 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
   }
 
   /** What the user typed in the sign-in window, forwarded by the shell. */
-  async credentialsResult(submission: {
-    profileName: string;
-    username: string;
-    password: string;
-    mfaCode?: string;
-  }): Promise<void> {
+  async credentialsResult(submission: unknown): Promise<void> {
+    // Checked before anything changes: a malformed result must not leave the screen
+    // connecting with nothing to end it. Its content is never logged.
+    if (!isSubmission(submission)) {
+      this.log.warn('[credentials] Ignored a malformed sign-in result');
+      return;
+    }
     const { profileName, username, password, mfaCode } = submission;
     this.update({
       connecting: true,
@@ -311,7 +333,10 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
       });
       return;
     }
-    const selectableProfiles = [...this.state.selectableProfiles, profile];
+    // A push during the disconnect may have listed the profile already.
+    const selectableProfiles = this.state.selectableProfiles.includes(profile)
+      ? this.state.selectableProfiles
+      : [...this.state.selectableProfiles, profile];
     this.update({
       bannerShown: without(this.state.bannerShown, profile),
       waitingForSignIn: without(this.state.waitingForSignIn, profile),
