@@ -58,13 +58,16 @@ test.describe('popups over the main window', () => {
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     const banner = dialog(main, 'Welcome to the Ixor corporate network.');
     await expect(banner).toBeVisible({ timeout: 15_000 });
-    // One warning card at a time: the newer replaces the older, above the banner.
-    const warning = dialog(main, 'Your client certificate expires in 12 days.');
-    await expect(warning).toBeVisible();
+    // One warning card at a time, above the banner: the next opens when this one is closed.
+    const first = dialog(main, 'The server offered a deprecated cipher');
+    const second = dialog(main, 'Your client certificate expires in 12 days.');
+    await expect(first).toBeVisible();
     await expect(main.getByRole('dialog')).toHaveCount(2);
     await main.screenshot({ path: test.info().outputPath('warning-card.png') });
-    await warning.getByRole('button', { name: 'Close' }).click();
-    await expect(warning).toHaveCount(0);
+    await first.getByRole('button', { name: 'Close' }).click();
+    await expect(second).toBeVisible();
+    await second.getByRole('button', { name: 'Close' }).click();
+    await expect(second).toHaveCount(0);
     await main.screenshot({ path: test.info().outputPath('banner-card.png') });
     await banner.getByRole('button', { name: 'Close' }).click();
     await expect(main.getByRole('dialog')).toHaveCount(0);
