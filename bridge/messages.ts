@@ -41,14 +41,17 @@ export interface PopupPayload {
   copyText?: string;
   action?: PopupAction;
   actionProfileName?: string;
+  /**
+   * The profile the popup is about: a confirmation's, or the connection a banner or a
+   * warning came with, so a waiting one can be dropped once that connection is over.
+   */
+  profileName?: string;
 }
 
 /** The argument of *show popup*: one overlay to draw, stacked by `id`. */
 export interface PopupOverlayMessage extends PopupPayload {
   id: number;
   type: PopupType;
-  /** The profile named by a delete or disconnect confirmation. */
-  profileName?: string;
 }
 
 /** The argument of *resize for popup*. */

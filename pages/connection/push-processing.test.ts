@@ -323,8 +323,10 @@ describe('first sight', () => {
     await send(['A', undefined], ['B', { state: 2, loginBanner: 'Old' }]);
     await send(['A', { state: 2, loginBanner: 'Hi', warnings: ['w'] }], ['B', { state: 2 }]);
     await send(['A', { state: 0, errorMessage: 'dropped', lastUpdatedAt: 3 }], ['B', { state: 2 }]);
-    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hi' }]]);
-    expect(fake.callsOf('openWarningPopup')).toEqual([[{ title: 'Warning', description: 'w' }]]);
+    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hi', profileName: 'A' }]]);
+    expect(fake.callsOf('openWarningPopup')).toEqual([
+      [{ title: 'Warning', description: 'w', profileName: 'A' }],
+    ]);
     expect(errors()).toEqual(['dropped']);
   });
 });
@@ -336,7 +338,7 @@ describe('banners and warnings', () => {
     const connected = { state: 2, loginBanner: 'Hello', warnings: ['w1', 'w2'] };
     await send(['A', connected]);
     await send(['A', connected]);
-    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hello' }]]);
+    expect(fake.callsOf('openBannerPopup')).toEqual([[{ description: 'Hello', profileName: 'A' }]]);
     expect(fake.callsOf('openWarningPopup').map(([p]) => p?.description)).toEqual(['w1', 'w2']);
     await send(['A', { state: 0 }]);
     await send(['A', connected]);

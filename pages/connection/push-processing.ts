@@ -159,13 +159,17 @@ export class PushProcessing {
   private process(d: Draft, name: string, c: ConnectionDetails): Promise<void> | undefined {
     if (c.loginBanner && !d.bannerShown.has(name)) {
       d.bannerShown.add(name);
-      this.bridge.openBannerPopup({ description: c.loginBanner });
+      this.bridge.openBannerPopup({ description: c.loginBanner, profileName: name });
     }
     const warnings = c.warnings ?? [];
     const before = d.warningsShown.get(name) ?? [];
     for (const warning of warnings) {
       if (!before.includes(warning)) {
-        this.bridge.openWarningPopup({ title: this.strings.WARNING_TITLE, description: warning });
+        this.bridge.openWarningPopup({
+          title: this.strings.WARNING_TITLE,
+          description: warning,
+          profileName: name,
+        });
       }
     }
     d.warningsShown.set(name, [...warnings]);

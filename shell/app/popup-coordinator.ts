@@ -26,6 +26,7 @@ const PAYLOAD_FIELDS = [
   'copyText',
   'action',
   'actionProfileName',
+  'profileName',
 ] as const satisfies readonly (keyof PopupPayload)[];
 
 export interface PopupDeps {

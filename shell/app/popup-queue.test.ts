@@ -29,7 +29,10 @@ describe('the queue of one popup type', () => {
   });
 
   it.each<[PopupPayload, string | undefined]>([
-    [{ title: 'Failed to delete profile', actionProfileName: 'work' }, 'work'],
+    [{ title: 'Warning', description: 'cipher', profileName: 'work' }, 'work'],
+    [{ description: 'Message from the admin', profileName: 'work' }, 'work'],
+    // A failed delete stays worth telling after its profile has disconnected.
+    [{ title: 'Failed to delete profile', actionProfileName: 'work' }, undefined],
     [{ title: 'Failed to connect', description: 'timeout' }, undefined],
     [{ description: 'Message from the admin' }, undefined],
   ])('%j speaks of profile %s', (payload, name) => {
@@ -66,29 +69,29 @@ describe('a waiting popup whose profile is gone', () => {
   ])('%s', (_label, atArrival, atTurn, shown) => {
     const connected = new Set(atArrival ? ['work'] : []);
     const { popups, titles } = coordinator(connected);
-    popups.showErrorPopup({ title: 'Open', description: 'first' });
-    popups.showErrorPopup({ title: 'Work', actionProfileName: 'work' });
-    popups.showErrorPopup({ title: 'Later', description: 'no profile' });
+    popups.showPopupOverlay('warning', { title: 'Open', description: 'first' });
+    popups.showPopupOverlay('warning', { title: 'Work', profileName: 'work' });
+    popups.showPopupOverlay('warning', { title: 'Later', description: 'no profile' });
     if (atTurn) connected.add('work');
     else connected.delete('work');
-    popups.closePopupOverlay('error');
-    popups.closePopupOverlay('error');
+    popups.closePopupOverlay('warning');
+    popups.closePopupOverlay('warning');
     expect(titles()).toEqual(shown);
   });
 
   it('says so in the log', () => {
     const { popups, log } = coordinator(new Set());
-    popups.showErrorPopup({ title: 'Open' });
-    popups.showErrorPopup({ title: 'Work', actionProfileName: 'work' });
-    popups.closePopupOverlay('error');
+    popups.showPopupOverlay('warning', { title: 'Open' });
+    popups.showPopupOverlay('warning', { title: 'Work', profileName: 'work' });
+    popups.closePopupOverlay('warning');
     expect(log.lines.at(-1)).toBe(
-      'info [error-popup] Waiting popup dropped: profile work is no longer connected',
+      'info [warning-popup] Waiting popup dropped: profile work is no longer connected',
     );
   });
 
   it('is not looked for in a popup that opens at once', () => {
     const { popups, titles } = coordinator(new Set());
-    popups.showErrorPopup({ title: 'Work', actionProfileName: 'work' });
+    popups.showPopupOverlay('warning', { title: 'Work', profileName: 'work' });
     expect(titles()).toEqual(['Work']);
   });
 

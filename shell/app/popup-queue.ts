@@ -3,9 +3,12 @@
 
 import type { MessagePopupType, PopupPayload } from '../../bridge/messages.js';
 
-/** The profile a message popup speaks of, when its payload names one. */
-export const profileNamedBy = (payload: PopupPayload): string | undefined =>
-  payload.actionProfileName;
+/**
+ * The connection a message popup belongs to: a banner's or a warning's profile. An error
+ * that offers "Disconnect and delete" is not tied to it: the failed delete stays worth
+ * telling even after the profile has disconnected.
+ */
+export const profileNamedBy = (payload: PopupPayload): string | undefined => payload.profileName;
 
 export class PopupQueue {
   private readonly waiting = new Map<MessagePopupType, PopupPayload[]>();

@@ -262,6 +262,7 @@ function createOverlays(
     strings,
     tray: () => state.trayManager,
     log,
+    isProfileConnected: (name) => poller.isProfileConnected(name),
   });
   const confirmations = new Confirmations({
     popups,

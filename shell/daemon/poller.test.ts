@@ -176,6 +176,35 @@ describe('poll tick', () => {
   });
 });
 
+describe('whether a profile is connected, as the last poll saw it', () => {
+  it('counts every profile as connected before any poll', () => {
+    expect(setup().poller.isProfileConnected('A')).toBe(true);
+  });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['connected', 2, true],
+    ['reconnecting', 6, true],
+    ['disconnecting', 3, true],
+    ['disconnected', 0, false],
+    ['without a connection', undefined, false],
+  ])('a profile %s: %s', async (_what, state, connected) => {
+    const { module, poller } = setup();
+    module.script.pollDaemonState = () =>
+      Promise.resolve({
+        ...snapshot([]),
+        profileConnections: [
+          state === undefined
+            ? { profileName: 'A' }
+            : { profileName: 'A', connection: { state, lastUpdatedAt: 1 } },
+        ],
+      });
+    await poller.tick();
+    expect(poller.isProfileConnected('A')).toBe(connected);
+    // A profile that left the daemon's list is not connected.
+    expect(poller.isProfileConnected('Deleted')).toBe(false);
+  });
+});
+
 describe('tray refresh and profile broadcast', () => {
   it('refreshes the tray from the daemon and logs its state every time', async () => {
     const { module, tray, poller, log } = setup();

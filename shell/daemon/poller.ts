@@ -1,7 +1,11 @@
 // The once-a-second daemon state poll, the tray refresh and the profile broadcast:
 // how changes in the daemon reach the tray and every open window.
 
-import type { ProfileRecord } from '../../bridge/records.js';
+import {
+  ConnectionState,
+  type ProfileConnectionRecord,
+  type ProfileRecord,
+} from '../../bridge/records.js';
 import { type HostWindow, isOpen } from '../host/host.js';
 import { TRAY_STATES, type TrayManager, type TrayState } from '../tray/tray-types.js';
 import type { DaemonClient } from './daemon-client.js';
@@ -22,6 +26,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export class DaemonPoller {
   private healthy = true;
   private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
+  /** The profiles and their connections as the last changed snapshot had them. */
+  private lastProfileConnections: ProfileConnectionRecord[] | undefined;
   private readonly log: Pick<Console, 'debug' | 'info' | 'warn'>;
 
   constructor(private readonly deps: PollDeps) {
@@ -41,6 +47,7 @@ export class DaemonPoller {
       }
       // Quitting may have begun while the poll was under way.
       if (!snapshot.hasChanged || this.deps.isQuitting()) return;
+      this.lastProfileConnections = snapshot.profileConnections;
       const connections = newestFirst(snapshot.connections);
       const state = trayStateOf(connections);
       if (state !== this.lastLoggedTrayState) {
@@ -63,6 +70,17 @@ export class DaemonPoller {
         this.healthy = false;
       }
     }
+  }
+
+  /**
+   * Whether a profile exists and its connection is not down, as the last poll saw it;
+   * before any poll nothing is known, and every profile counts as connected.
+   */
+  isProfileConnected(name: string): boolean {
+    const records = this.lastProfileConnections;
+    if (!records) return true;
+    const state = records.find((record) => record.profileName === name)?.connection?.state;
+    return state !== undefined && state !== ConnectionState.DISCONNECTED;
   }
 
   /** Brings the tray up to date now, with the given profile list or a fresh one. */
