@@ -1,4 +1,7 @@
-import type { CancelTimer, Clock } from '../vpn-daemon/clock.js';
+// Self-contained, so the page tests can drive their clock with it too: it fits the daemon's
+// clock and the connection window's by shape.
+
+type CancelTimer = () => void;
 
 interface Pending {
   at: number;
@@ -7,7 +10,7 @@ interface Pending {
 }
 
 /** A clock that moves only when a test says so; due timers run in time order. */
-export class ManualClock implements Clock {
+export class ManualClock {
   private time: number;
   private seq = 0;
   private pending: Pending[] = [];

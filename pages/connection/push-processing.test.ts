@@ -4,7 +4,7 @@ import { stringsForLocale } from '../../locales/locale';
 import { FakePageBridge } from '../../test/fake-page-bridge';
 import { ConnectionModel } from './connection-model';
 import { screenView } from './connection-state';
-import { HandClock } from './hand-clock';
+import { ManualClock } from '../../test/manual-clock';
 import { PushProcessing, RECONNECT_ERROR_GRACE_MS } from './push-processing';
 
 const en = stringsForLocale('en-US');
@@ -22,7 +22,7 @@ function setup() {
       disconnectProfile: { value: { success: true } },
     },
   });
-  const clock = new HandClock();
+  const clock = new ManualClock();
   const model = new ConnectionModel(fake.bridge, en, quiet, clock);
   const push = new PushProcessing(model, fake.bridge, en, clock, quiet);
   const send = (...records: [string, Partial<ConnectionDetails> | undefined][]) =>
@@ -370,7 +370,7 @@ describe('sign-in pages and the connect of this screen', () => {
       },
     });
     const model = new ConnectionModel(fake.bridge, en, quiet);
-    const push = new PushProcessing(model, fake.bridge, en, new HandClock(), quiet);
+    const push = new PushProcessing(model, fake.bridge, en, new ManualClock(), quiet);
     const older = push.profileConnectionsUpdated([
       { profileName: 'S', connection: { state: 5, samlUrl: 'https://idp.test/s' } },
       { profileName: 'A', connection: { state: 0 } },
@@ -532,7 +532,7 @@ describe('log lines', () => {
     };
     const model = new ConnectionModel(fake.bridge, en, log);
     const queued: (() => void)[] = [];
-    const push = new PushProcessing(model, fake.bridge, en, new HandClock(), log, (work) =>
+    const push = new PushProcessing(model, fake.bridge, en, new ManualClock(), log, (work) =>
       queued.push(work),
     );
     const records = (state: number, samlUrl?: string): ProfileConnectionRecord[] => [
