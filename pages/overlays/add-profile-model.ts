@@ -5,6 +5,7 @@
 import type { PageBridge } from '../../bridge/page-bridge';
 import type { StringTable } from '../../locales/locale';
 import { ModelStore } from '../common/model-store';
+import { messageOf } from '../common/failure-text';
 
 export type AddProfileBridge = Pick<
   PageBridge,
@@ -32,10 +33,6 @@ export function canAdd({ name, path }: AddProfileState): boolean {
 
 /** Where the road from file to profile ended, when no request failed outright. */
 type Outcome = { readonly created: true } | { readonly created: false; readonly error: string };
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 export class AddProfileModel extends ModelStore<AddProfileState> {
   constructor(

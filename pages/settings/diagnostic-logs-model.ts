@@ -5,6 +5,7 @@
 import type { PageBridge } from '../../bridge/page-bridge';
 import type { StringTable } from '../../locales/locale';
 import { ModelStore } from '../common/model-store';
+import { messageOf } from '../common/failure-text';
 
 export interface DiagnosticLogsState {
   /** From the press until the outcome has been reported; the button is busy meanwhile. */
@@ -27,10 +28,6 @@ const textOr = (value: unknown, fallback: string): string =>
 
 const fieldOf = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 export class DiagnosticLogsModel extends ModelStore<DiagnosticLogsState> {
   constructor(

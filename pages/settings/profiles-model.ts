@@ -5,6 +5,7 @@
 import type { PageBridge } from '../../bridge/page-bridge';
 import type { ProfileRecord } from '../../bridge/records';
 import { ModelStore } from '../common/model-store';
+import { messageOf } from '../common/failure-text';
 
 export interface ProfilesState {
   /** In the reverse of the daemon's order. */
@@ -37,8 +38,6 @@ export const canDelete = (state: ProfilesState): boolean =>
 
 const sameNames = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, i) => name === b[i]);
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ProfilesModel extends ModelStore<ProfilesState> {
   constructor(
@@ -74,7 +73,7 @@ export class ProfilesModel extends ModelStore<ProfilesState> {
       }
       failure = answer.error;
     } catch (error) {
-      failure = errorText(error);
+      failure = messageOf(error);
     }
     this.log.warn('[profiles] Failed to load profiles:', failure);
   }
