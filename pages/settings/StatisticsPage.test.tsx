@@ -7,23 +7,14 @@ import { FakePageBridge, type Answer } from '../../test/fake-page-bridge';
 import { renderWithPage } from '../common/testing/render-with-page';
 import { SettingsWindow } from './SettingsWindow';
 import { StatisticsPage } from './StatisticsPage';
+import { connection, status } from './testing/statistics-records';
 
 const START = new Date(2025, 0, 2, 15, 4, 5).getTime();
 const TIME = '1/2/2025, 3:04:05 PM';
 const TIME_PLUS_1S = '1/2/2025, 3:04:06 PM';
 const NONE = ['-', '-', '-', '-', '-', '-'];
 
-const connection = (profileName: string, state: number, lastUpdatedAt?: number) =>
-  ({ profileName, state, lastUpdatedAt }) as ConnectionRecord;
 const TWO_CONNECTED = [connection('Older', 2, 100), connection('Newer', 2, 200)];
-
-const status = (n: number, state = 2): ConnectionStatusRecord => ({
-  state,
-  tunBytesIn: n,
-  tunBytesOut: n + 1,
-  transportBytesIn: n + 2,
-  transportBytesOut: n + 3,
-});
 
 /** Figures that grow by a thousand with each ask, so every refresh shows new ones. */
 function countingStatus(): Answer<'getConnectionStatus'> {

@@ -16,20 +16,10 @@ import {
   stateText,
   type StatisticsState,
 } from './statistics-model';
+import { connection, status } from './testing/statistics-records';
 
 const en = stringsForLocale('en');
 const START = new Date(2025, 0, 2, 15, 4, 5).getTime();
-
-const connection = (profileName: string, state: number, lastUpdatedAt?: number) =>
-  ({ profileName, state, lastUpdatedAt }) as ConnectionRecord;
-
-const status = (n: number, state = 2): ConnectionStatusRecord => ({
-  state,
-  tunBytesIn: n,
-  tunBytesOut: n + 1,
-  transportBytesIn: n + 2,
-  transportBytesOut: n + 3,
-});
 
 const ok = (data: ConnectionStatusRecord): Envelope<ConnectionStatusRecord> => ({
   success: true,
