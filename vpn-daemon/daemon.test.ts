@@ -1,7 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConnectionState as S, PROFILE_IN_USE } from '../bridge/records.js';
+import {
+  type ConnectionRecord,
+  type ProfileRecord,
+  ConnectionState as S,
+  PROFILE_IN_USE,
+} from '../bridge/records.js';
 import { ManualClock } from '../test/manual-clock.js';
 import { tempDir } from '../test/temp-dir.js';
 import { type Caller, VpnDaemon } from './daemon.js';
@@ -348,6 +353,151 @@ describe('poll snapshots', () => {
     const { seen } = daemon.snapshot(undefined);
     daemon.putPreference(admin, 'max-connections', '5');
     expect(daemon.snapshot(seen).snapshot.hasChanged).toBe(false);
+  });
+});
+
+describe('lists shared until the next change', () => {
+  /** Each list's names, asked for anew. */
+  const orderOf = (daemon: VpnDaemon) => ({
+    listed: daemon.listProfiles().map((p) => p.name),
+    pushed: daemon.snapshot(undefined).snapshot.profiles.map((p) => p.name),
+    withConnections: daemon.listProfileConnections().map((p) => p.profileName),
+  });
+  const all = (names: string[]) => ({ listed: names, pushed: names, withConnections: names });
+
+  it.each<[string, (d: VpnDaemon) => void, string[]]>([
+    [
+      'an added profile goes last',
+      (d) => d.createProfile(admin, 'D', 'client\n'),
+      ['C', 'A', 'B', 'D'],
+    ],
+    ['a deleted profile leaves the rest in order', (d) => d.deleteProfile(admin, 'A'), ['C', 'B']],
+    [
+      'a renamed profile (deleted, then added under its new name) goes last',
+      (d) => {
+        d.deleteProfile(admin, 'A');
+        d.createProfile(admin, 'Z', 'client\n');
+      },
+      ['C', 'B', 'Z'],
+    ],
+    [
+      'a profile deleted and added again goes last',
+      (d) => {
+        d.deleteProfile(admin, 'C');
+        d.createProfile(admin, 'C', 'client\n');
+      },
+      ['A', 'B', 'C'],
+    ],
+  ])('keeps the order right: %s', (_name, change, expected) => {
+    // Not in name order, and read once before the change, so a stale list would show.
+    const { daemon } = daemonWith(['C', 'A', 'B']);
+    expect(orderOf(daemon)).toEqual(all(['C', 'A', 'B']));
+    change(daemon);
+    expect(orderOf(daemon)).toEqual(all(expected));
+  });
+
+  it('puts each connection beside its profile after the list changed around it', async () => {
+    const { clock, daemon } = daemonWith(['C', 'A', 'B']);
+    await daemon.connect('B', plain);
+    expect(daemon.listProfileConnections()[2]?.connection?.state).toBe(S.CONNECTING);
+    daemon.deleteProfile(admin, 'A');
+    daemon.createProfile(admin, 'D', 'client\n');
+    clock.advance(100);
+    expect(daemon.listProfileConnections()).toEqual([
+      { profileName: 'C' },
+      { profileName: 'B', connection: { state: S.CONNECTED, lastUpdatedAt: clock.now() } },
+      { profileName: 'D' },
+    ]);
+  });
+
+  it('answers the same lists until they change; a change of preferences alone keeps them', async () => {
+    const { daemon } = daemonWith(['A', 'B']);
+    await daemon.connect('A', plain);
+    const lists = () => [
+      daemon.listProfiles(),
+      daemon.listConnections(),
+      daemon.listProfileConnections(),
+    ];
+    const first = lists();
+    expect(lists()).toEqual(first);
+    lists().forEach((list, i) => expect(list).toBe(first[i]));
+    daemon.putPreference(admin, 'enable-telemetry', 'false');
+    lists().forEach((list, i) => expect(list).toBe(first[i]));
+    daemon.createProfile(admin, 'C', 'client\n');
+    lists().forEach((list, i) => expect(list).not.toBe(first[i]));
+  });
+
+  const login = '#sim connect-ms 100\n#sim banner "Welcome"\n#sim warning "Old cipher"';
+  it.each<[string, (d: VpnDaemon) => void]>([
+    [
+      'adds to the profile list',
+      (d) => (d.listProfiles() as ProfileRecord[]).push({ name: 'X', authType: 'cert' }),
+    ],
+    ['reorders the profile list', (d) => (d.listProfiles() as ProfileRecord[]).reverse()],
+    [
+      'renames a listed profile',
+      (d) => {
+        (d.listProfiles()[0] as ProfileRecord).name = 'X';
+      },
+    ],
+    [
+      'empties the pushed profile list',
+      (d) => {
+        (d.snapshot(undefined).snapshot.profiles as ProfileRecord[]).length = 0;
+      },
+    ],
+    ['drops a listed connection', (d) => (d.listConnections() as ConnectionRecord[]).pop()],
+    [
+      'changes a pushed connection’s state',
+      (d) => {
+        (d.snapshot(undefined).snapshot.connections[0] as ConnectionRecord).state = S.DISCONNECTED;
+      },
+    ],
+    [
+      'changes a connection’s banner',
+      (d) => {
+        const record = d.listProfileConnections()[1];
+        if (record?.connection) record.connection.loginBanner = 'Hacked';
+      },
+    ],
+    ['adds a warning', (d) => d.listProfileConnections()[1]?.connection?.warnings?.push('Forged')],
+    [
+      'replaces a profile’s record without a connection',
+      (d) => {
+        (d.listProfileConnections() as { profileName: string }[])[0] = { profileName: 'X' };
+      },
+    ],
+    [
+      'changes the preferences',
+      (d) => {
+        d.listPreferences().maxConnections = 1;
+      },
+    ],
+    [
+      'changes the preferences of an unchanged poll',
+      (d) => {
+        d.snapshot(d.changeCounter).snapshot.preferences.enableTelemetry = false;
+      },
+    ],
+  ])('fails a caller that %s, and no later answer shows it', async (_name, mutate) => {
+    const { clock, daemon } = daemonWith(['C', 'A'], login);
+    await daemon.connect('A', plain);
+    clock.advance(100);
+    const everything = () => ({
+      profiles: daemon.listProfiles(),
+      connections: daemon.listConnections(),
+      profileConnections: daemon.listProfileConnections(),
+      preferences: daemon.listPreferences(),
+      changed: daemon.snapshot(undefined).snapshot,
+      unchanged: daemon.snapshot(daemon.changeCounter).snapshot,
+    });
+    const before = structuredClone(everything());
+    expect(before.profileConnections[1]?.connection).toMatchObject({
+      loginBanner: 'Welcome',
+      warnings: ['Old cipher'],
+    });
+    expect(() => mutate(daemon)).toThrow(TypeError);
+    expect(everything()).toEqual(before);
   });
 });
 

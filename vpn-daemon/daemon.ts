@@ -9,7 +9,6 @@ import {
   type ConnectionDetails,
   type ConnectionRecord,
   type ConnectionStatusRecord,
-  type PollSnapshot,
   type PreferencesRecord,
   type ProfileConnectionRecord,
   type ProfileRecord,
@@ -54,14 +53,42 @@ function referenceId(): string {
   return `IXR-${group()}-${group()}`;
 }
 
-function copyDetails(d: ConnectionDetails): ConnectionDetails {
+/** A frozen copy: the lists the daemon answers are shared by every caller. */
+function frozenDetails(d: ConnectionDetails): ConnectionDetails {
   const copy: ConnectionDetails = { state: d.state };
   if (d.samlUrl !== undefined) copy.samlUrl = d.samlUrl;
   if (d.loginBanner !== undefined) copy.loginBanner = d.loginBanner;
   if (d.errorMessage !== undefined) copy.errorMessage = d.errorMessage;
   if (d.lastUpdatedAt !== undefined) copy.lastUpdatedAt = d.lastUpdatedAt;
-  if (d.warnings !== undefined) copy.warnings = [...d.warnings];
-  return copy;
+  if (d.warnings !== undefined) copy.warnings = Object.freeze([...d.warnings]) as string[];
+  return Object.freeze(copy);
+}
+
+const NO_RECORDS: readonly never[] = Object.freeze([]);
+
+/** A poll answer. It is frozen and shared with every other caller until the next change. */
+export interface DaemonSnapshot {
+  readonly hasChanged: boolean;
+  readonly connections: readonly ConnectionRecord[];
+  readonly profiles: readonly ProfileRecord[];
+  readonly preferences: PreferencesRecord;
+  readonly profileConnections: readonly ProfileConnectionRecord[];
+}
+
+/**
+ * The connection lists as they stand until profiles or connections change, built when
+ * first asked for: the polls of every client and the direct asks share them.
+ */
+interface Lists {
+  connections?: readonly ConnectionRecord[];
+  profileConnections?: readonly ProfileConnectionRecord[];
+}
+
+/** Per profile list: each profile's record without a connection, and where it sits. */
+interface ProfileSlots {
+  profiles: readonly ProfileRecord[];
+  bare: readonly ProfileConnectionRecord[];
+  index: ReadonlyMap<string, number>;
 }
 
 /**
@@ -81,6 +108,12 @@ export class VpnDaemon {
   private readonly connections = new Map<string, Connection>();
   private changeCount = 0;
   private sessionCount = 0;
+  private lists: Lists = {};
+  private slots: ProfileSlots | undefined;
+  /** The answer to a poll that sees a change, until the next change of any kind. */
+  private changedSnapshot: DaemonSnapshot | undefined;
+  /** The answer to a poll that saw every change, until the preferences change. */
+  private unchanged: DaemonSnapshot | undefined;
 
   constructor(private readonly options: DaemonOptions) {
     this.clock = options.clock ?? systemClock;
@@ -95,25 +128,38 @@ export class VpnDaemon {
     return this.changeCount;
   }
 
-  listProfiles(): ProfileRecord[] {
+  /** Frozen, like every list the daemon answers: callers share it. */
+  listProfiles(): readonly ProfileRecord[] {
     return this.profiles.list();
   }
 
-  listConnections(): ConnectionRecord[] {
-    return [...this.connections].map(([profileName, { details }]) => {
-      const record: ConnectionRecord = { profileName, state: details.state };
-      if (details.lastUpdatedAt !== undefined) record.lastUpdatedAt = details.lastUpdatedAt;
-      return record;
-    });
+  listConnections(): readonly ConnectionRecord[] {
+    this.lists.connections ??= Object.freeze(
+      Array.from(this.connections, ([profileName, { details }]) => {
+        const record: ConnectionRecord = { profileName, state: details.state };
+        if (details.lastUpdatedAt !== undefined) record.lastUpdatedAt = details.lastUpdatedAt;
+        return Object.freeze(record);
+      }),
+    );
+    return this.lists.connections;
   }
 
-  listProfileConnections(): ProfileConnectionRecord[] {
-    return this.profiles.list().map(({ name }) => {
-      const connection = this.connections.get(name);
-      return connection
-        ? { profileName: name, connection: copyDetails(connection.details) }
-        : { profileName: name };
-    });
+  listProfileConnections(): readonly ProfileConnectionRecord[] {
+    if (this.lists.profileConnections) return this.lists.profileConnections;
+    const { bare, index } = this.profileSlots();
+    let list = bare;
+    if (this.connections.size > 0) {
+      // Most profiles have no connection: copy their shared records, then put in the few.
+      const records = bare.slice();
+      for (const [profileName, { details }] of this.connections) {
+        const at = index.get(profileName);
+        if (at === undefined) continue;
+        records[at] = Object.freeze({ profileName, connection: frozenDetails(details) });
+      }
+      list = Object.freeze(records);
+    }
+    this.lists.profileConnections = list;
+    return list;
   }
 
   listPreferences(): PreferencesRecord {
@@ -122,31 +168,44 @@ export class VpnDaemon {
 
   /**
    * The poll answer for a client that last saw `seen` changes. When nothing changed,
-   * the lists are left empty: the caller reads nothing else.
+   * the lists are left empty: the caller reads nothing else. Answers are frozen and
+   * shared until the next change.
    */
-  snapshot(seen: number | undefined): { snapshot: PollSnapshot; seen: number } {
+  snapshot(seen: number | undefined): { snapshot: DaemonSnapshot; seen: number } {
     if (seen === this.changeCount) {
-      return {
-        seen,
-        snapshot: {
+      const preferences = this.preferences.get();
+      if (this.unchanged?.preferences !== preferences) {
+        this.unchanged = Object.freeze({
           hasChanged: false,
-          connections: [],
-          profiles: [],
-          preferences: this.preferences.get(),
-          profileConnections: [],
-        },
-      };
+          connections: NO_RECORDS,
+          profiles: NO_RECORDS,
+          preferences,
+          profileConnections: NO_RECORDS,
+        });
+      }
+      return { seen, snapshot: this.unchanged };
     }
-    return {
-      seen: this.changeCount,
-      snapshot: {
-        hasChanged: true,
-        connections: this.listConnections(),
-        profiles: this.listProfiles(),
-        preferences: this.preferences.get(),
-        profileConnections: this.listProfileConnections(),
-      },
-    };
+    this.changedSnapshot ??= Object.freeze({
+      hasChanged: true,
+      connections: this.listConnections(),
+      profiles: this.listProfiles(),
+      preferences: this.preferences.get(),
+      profileConnections: this.listProfileConnections(),
+    });
+    return { seen: this.changeCount, snapshot: this.changedSnapshot };
+  }
+
+  /** The profile list's bare records, rebuilt only when the list itself is new. */
+  private profileSlots(): ProfileSlots {
+    const profiles = this.profiles.list();
+    if (this.slots?.profiles === profiles) return this.slots;
+    const index = new Map<string, number>();
+    const bare = profiles.map(({ name }, at) => {
+      index.set(name, at);
+      return Object.freeze({ profileName: name });
+    });
+    this.slots = { profiles, bare: Object.freeze(bare), index };
+    return this.slots;
   }
 
   getConfig(name: unknown): string {
@@ -179,7 +238,7 @@ export class VpnDaemon {
         'Only an administrator may change preferences',
       );
     }
-    if (this.preferences.put(key, value)) this.changed();
+    if (this.preferences.put(key, value)) this.changed('preferences');
   }
 
   async connect(name: unknown, auth: ConnectAuth): Promise<ConnectResult> {
@@ -253,7 +312,13 @@ export class VpnDaemon {
     // Disconnecting what is already down is not an error: the wish is already met.
     if (!connection?.session) return;
     if (connection.details.state === ConnectionState.DISCONNECTING) return;
-    connection.details.errorMessage = undefined;
+    if (connection.details.errorMessage !== undefined) {
+      connection.details.errorMessage = undefined;
+      // Not a change a poll reports on its own, but no list answered from now on may
+      // carry the old error.
+      this.lists = {};
+      this.changedSnapshot = undefined;
+    }
     connection.session.disconnect();
   }
 
@@ -316,7 +381,10 @@ export class VpnDaemon {
     }
   }
 
-  private changed(): void {
+  /** Counts a change; the lists stay shared across a change of preferences alone. */
+  private changed(what: 'preferences' | 'lists' = 'lists'): void {
     this.changeCount += 1;
+    this.changedSnapshot = undefined;
+    if (what === 'lists') this.lists = {};
   }
 }

@@ -71,7 +71,7 @@ function sanitize(value: unknown): PreferencesRecord {
 }
 
 export class PreferenceStore {
-  private current: PreferencesRecord;
+  private current: Readonly<PreferencesRecord>;
   private readonly file: string;
 
   constructor(
@@ -82,9 +82,9 @@ export class PreferenceStore {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     removeStaleTempFiles(dir);
     this.file = path.join(dir, 'preferences.json');
-    this.current = { ...DEFAULT_PREFERENCES };
+    this.current = DEFAULT_PREFERENCES;
     try {
-      this.current = sanitize(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+      this.current = Object.freeze(sanitize(JSON.parse(fs.readFileSync(this.file, 'utf8'))));
     } catch (error) {
       if (errnoOf(error) !== 'ENOENT') {
         warn(`Preferences file is unreadable, using defaults: ${(error as Error).message}`);
@@ -92,8 +92,9 @@ export class PreferenceStore {
     }
   }
 
+  /** Frozen: every poll answer carries it, so callers share it until the next change. */
   get(): PreferencesRecord {
-    return { ...this.current };
+    return this.current;
   }
 
   /** Validates and stores one preference; answers whether anything changed. */
@@ -111,7 +112,7 @@ export class PreferenceStore {
     } catch (error) {
       throw new DaemonError(ErrorCode.STORAGE, `Could not save preferences (${errnoOf(error)})`);
     }
-    this.current = next;
+    this.current = Object.freeze(next);
     return true;
   }
 }

@@ -58,6 +58,8 @@ function isStoredProfile(value: unknown): value is StoredProfile {
 
 export class ProfileStore {
   private readonly profiles = new Map<string, StoredProfile>();
+  /** `list()`'s answer until the next add or removal. */
+  private sorted: readonly ProfileRecord[] | undefined;
 
   constructor(
     private readonly dir: string,
@@ -86,15 +88,24 @@ export class ProfileStore {
     }
   }
 
-  /** Profiles in the order they were added. */
-  list(): ProfileRecord[] {
-    return [...this.profiles.values()]
-      .sort((a, b) => a.order - b.order)
-      .map(({ name, authType, credentialsFilePath }) =>
-        credentialsFilePath === undefined
-          ? { name, authType }
-          : { name, authType, credentialsFilePath },
-      );
+  /**
+   * Profiles in the order they were added. Every poll that sees a change asks for
+   * them, so the sorted list is kept until the profiles change; it is frozen, down to
+   * its records, because every caller shares it.
+   */
+  list(): readonly ProfileRecord[] {
+    this.sorted ??= Object.freeze(
+      [...this.profiles.values()]
+        .sort((a, b) => a.order - b.order)
+        .map(({ name, authType, credentialsFilePath }) =>
+          Object.freeze(
+            credentialsFilePath === undefined
+              ? { name, authType }
+              : { name, authType, credentialsFilePath },
+          ),
+        ),
+    );
+    return this.sorted;
   }
 
   get(name: string): StoredProfile | undefined {
@@ -117,6 +128,7 @@ export class ProfileStore {
     const profile: StoredProfile = { name, ...authFactsOf(config), config, createdAt, order };
     this.write(fileNameFor(name), JSON.stringify(profile));
     this.profiles.set(name, profile);
+    this.sorted = undefined;
     return profile;
   }
 
@@ -128,6 +140,7 @@ export class ProfileStore {
       throw new DaemonError(ErrorCode.STORAGE, `Could not delete the profile (${errnoOf(error)})`);
     }
     this.profiles.delete(name);
+    this.sorted = undefined;
   }
 
   private write(fileName: string, data: string): void {

@@ -8,15 +8,29 @@ import type {
   ConnectionStatusRecord,
   PollSnapshot,
   PreferencesRecord,
+  ProfileConnectionRecord,
   ProfileRecord,
 } from '../../bridge/records.js';
+
+/**
+ * A poll answer. The lists may be shared with other callers of the module, so the
+ * shell only reads them.
+ */
+export interface PollAnswer extends Omit<
+  PollSnapshot,
+  'connections' | 'profiles' | 'profileConnections'
+> {
+  connections: readonly ConnectionRecord[];
+  profiles: readonly ProfileRecord[];
+  profileConnections: readonly ProfileConnectionRecord[];
+}
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface DaemonClient {
-  listProfiles(): Promise<ProfileRecord[]>;
-  listConnections(): Promise<ConnectionRecord[]>;
-  pollDaemonState(): Promise<PollSnapshot>;
+  listProfiles(): Promise<readonly ProfileRecord[]>;
+  listConnections(): Promise<readonly ConnectionRecord[]>;
+  pollDaemonState(): Promise<PollAnswer>;
   connectProfile(name: string): Promise<ConnectResult>;
   connectProfileWithCredentials(
     name: string,

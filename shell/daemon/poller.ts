@@ -3,11 +3,17 @@
 
 import {
   ConnectionState,
+  type ConnectionRecord,
   type ProfileConnectionRecord,
   type ProfileRecord,
 } from '../../bridge/records.js';
 import { type HostWindow, isOpen } from '../host/host.js';
-import { TRAY_STATES, type TrayManager, type TrayState } from '../tray/tray-types.js';
+import {
+  TRAY_STATES,
+  type TrayManager,
+  type TrayProfileEntry,
+  type TrayState,
+} from '../tray/tray-types.js';
 import type { DaemonClient } from './daemon-client.js';
 import { newestFirst, trayEntriesOf, trayStateOf } from './tray-state.js';
 
@@ -27,7 +33,21 @@ export class DaemonPoller {
   private healthy = true;
   private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
   /** The profiles and their connections as the last changed snapshot had them. */
-  private lastProfileConnections: ProfileConnectionRecord[] | undefined;
+  private lastProfileConnections: readonly ProfileConnectionRecord[] | undefined;
+  /**
+   * The last lists the tray's entries came from, and the entries. A module that shares
+   * its lists until they change (ours does) hands the same ones again after a change
+   * of preferences alone, and then nothing is derived anew.
+   */
+  private lastTray:
+    | {
+        profiles: readonly ProfileRecord[];
+        connections: readonly ConnectionRecord[];
+        entries: readonly TrayProfileEntry[];
+      }
+    | undefined;
+  private lastSorted:
+    { from: readonly ConnectionRecord[]; sorted: readonly ConnectionRecord[] } | undefined;
   private readonly log: Pick<Console, 'debug' | 'info' | 'warn'>;
 
   constructor(private readonly deps: PollDeps) {
@@ -48,7 +68,7 @@ export class DaemonPoller {
       // Quitting may have begun while the poll was under way.
       if (!snapshot.hasChanged || this.deps.isQuitting()) return;
       this.lastProfileConnections = snapshot.profileConnections;
-      const connections = newestFirst(snapshot.connections);
+      const connections = this.newestFirst(snapshot.connections);
       const state = trayStateOf(connections);
       if (state !== this.lastLoggedTrayState) {
         this.log.info(`[poll] Tray state changed to ${state}`);
@@ -56,7 +76,8 @@ export class DaemonPoller {
       }
       const tray = this.deps.tray();
       tray?.setState(state);
-      tray?.setProfiles(trayEntriesOf(snapshot.profiles, connections));
+      // The tray compares with what it shows and redraws only what changed.
+      if (tray) tray.setProfiles(this.trayEntries(snapshot.profiles, connections));
       for (const window of this.deps.windows()) {
         if (window.isDestroyed()) continue;
         window.send('connectionsUpdated', connections);
@@ -84,7 +105,7 @@ export class DaemonPoller {
   }
 
   /** Brings the tray up to date now, with the given profile list or a fresh one. */
-  async trayRefresh(profiles?: ProfileRecord[]): Promise<void> {
+  async trayRefresh(profiles?: readonly ProfileRecord[]): Promise<void> {
     const tray = this.deps.tray();
     if (!tray) return;
     try {
@@ -92,7 +113,7 @@ export class DaemonPoller {
       if (!client) throw new Error('the daemon client is not ready');
       const list = profiles ?? (await client.listProfiles());
       const connections = await client.listConnections();
-      tray.setProfiles(trayEntriesOf(list, connections));
+      tray.setProfiles(this.trayEntries(list, connections));
       const state = trayStateOf(connections);
       this.log.info(`[tray] Refresh state: ${state}`);
       tray.setState(state);
@@ -103,7 +124,7 @@ export class DaemonPoller {
 
   /** After a profile was added or deleted: the new list to settings and main, then the tray. */
   async profileBroadcast(): Promise<void> {
-    let profiles: ProfileRecord[];
+    let profiles: readonly ProfileRecord[];
     try {
       const client = this.deps.client();
       if (!client) throw new Error('the daemon client is not ready');
@@ -116,5 +137,24 @@ export class DaemonPoller {
       if (isOpen(window)) window.send('profilesChanged', profiles);
     }
     await this.trayRefresh(profiles);
+  }
+
+  private trayEntries(
+    profiles: readonly ProfileRecord[],
+    connections: readonly ConnectionRecord[],
+  ): readonly TrayProfileEntry[] {
+    const last = this.lastTray;
+    if (last?.profiles === profiles && last.connections === connections) return last.entries;
+    const entries = trayEntriesOf(profiles, connections, last?.entries);
+    this.lastTray = { profiles, connections, entries };
+    return entries;
+  }
+
+  /** The same sorted list while the daemon hands the same list again; frozen, as it is kept. */
+  private newestFirst(connections: readonly ConnectionRecord[]): readonly ConnectionRecord[] {
+    if (this.lastSorted?.from !== connections) {
+      this.lastSorted = { from: connections, sorted: Object.freeze(newestFirst(connections)) };
+    }
+    return this.lastSorted.sorted;
   }
 }

@@ -106,7 +106,8 @@ export function daemonAsks({
   return {
     listProfiles: async () => {
       const r = await call((d) => d.listProfiles());
-      return r.ok ? { success: true, data: r.value } : r.failure;
+      // The module's list may be shared with its other callers; the answer is its own.
+      return r.ok ? { success: true, data: [...r.value] } : r.failure;
     },
     connectProfile: (_sender, [name]) => {
       module.recordMetric('click_app_connect');
@@ -177,7 +178,7 @@ export function daemonAsks({
         (d) => d.listConnections(),
         (message) => log.error('[daemon] Failed to list connections:', message),
       );
-      return r.ok ? { success: true, data: r.value } : r.failure;
+      return r.ok ? { success: true, data: [...r.value] } : r.failure;
     },
     sendDiagnosticLogs: async () => {
       module.recordMetric('click_send_diagnostic_logs');

@@ -34,19 +34,43 @@ function profileStateOf(record: ConnectionRecord | undefined): ProfileState {
   }
 }
 
-/** One entry per profile, in the profile list's order. */
+/**
+ * One entry per profile, in the profile list's order. An entry equal to the one at the
+ * same place in `previous` is that entry, and when all are, the answer is `previous`
+ * itself: after one connection's change only its entry is new, and a tray that
+ * compares what it was given finds the rest unchanged at a glance.
+ */
 export function trayEntriesOf(
   profiles: readonly ProfileRecord[],
   connections: readonly ConnectionRecord[],
-): TrayProfileEntry[] {
+  previous: readonly TrayProfileEntry[] = [],
+): readonly TrayProfileEntry[] {
   const byName = new Map<string, ConnectionRecord>();
   for (const record of connections)
     if (!byName.has(record.profileName)) byName.set(record.profileName, record);
-  return profiles.map(({ name, authType, credentialsFilePath }) => {
-    const entry: TrayProfileEntry = { name, state: profileStateOf(byName.get(name)), authType };
+  // Stays undefined while every entry so far is the previous one.
+  let entries: TrayProfileEntry[] | undefined;
+  for (let at = 0; at < profiles.length; at += 1) {
+    const { name, authType, credentialsFilePath } = profiles[at] as ProfileRecord;
+    const state = profileStateOf(byName.get(name));
+    const old = previous[at];
+    if (
+      old?.name === name &&
+      old.state === state &&
+      old.authType === authType &&
+      old.credentialsFilePath === credentialsFilePath
+    ) {
+      entries?.push(old);
+      continue;
+    }
+    entries ??= previous.slice(0, at);
+    const entry: TrayProfileEntry = { name, state, authType };
     if (credentialsFilePath !== undefined) entry.credentialsFilePath = credentialsFilePath;
-    return entry;
-  });
+    entries.push(entry);
+  }
+  if (entries) return entries;
+  // Every entry matched: the same list, unless the previous one was longer.
+  return profiles.length === previous.length ? previous : previous.slice(0, profiles.length);
 }
 
 /** Most recently updated first; a missing time counts as 0; ties keep the daemon's order. */

@@ -37,6 +37,7 @@ export interface TrayManager {
   /** Puts the icon up. */
   create(): void;
   setState(state: TrayState): void;
-  setProfiles(profiles: TrayProfileEntry[]): void;
+  /** Entries are never changed in place: a change comes as a new entry. */
+  setProfiles(profiles: readonly TrayProfileEntry[]): void;
   destroy(): void;
 }
