@@ -78,6 +78,42 @@ describe('tray state', () => {
   });
 });
 
+describe('tray entries against the previous ones', () => {
+  const profiles = [
+    { name: 'A', authType: 'cert' },
+    { name: 'B', authType: 'ad', credentialsFilePath: '/c' },
+    { name: 'C', authType: 'cert' },
+  ];
+  const previous = trayEntriesOf(profiles, [{ profileName: 'B', state: 2 }]);
+
+  it('answers the previous list itself when nothing in it changed', () => {
+    expect(trayEntriesOf(profiles, [{ profileName: 'B', state: 2 }], previous)).toBe(previous);
+  });
+
+  it.each<[string, typeof profiles, number[], boolean[]]>([
+    ['a connection’s state', profiles, [0], [true, false, true]],
+    [
+      'an auth type',
+      [profiles[0]!, { ...profiles[1]!, authType: 'cert' }, profiles[2]!],
+      [2],
+      [true, false, true],
+    ],
+    ['one profile less at the end', profiles.slice(0, 2), [2], [true, true]],
+    ['one profile less at the start', profiles.slice(1), [2], [false, false]],
+    [
+      'one profile more',
+      [...profiles, { name: 'D', authType: 'cert' }],
+      [2],
+      [true, true, true, false],
+    ],
+  ])('after a change of %s, keeps exactly the unchanged entries', (_name, list, states, kept) => {
+    const connections = states.map((state) => ({ profileName: 'B', state }));
+    const entries = trayEntriesOf(list, connections, previous);
+    expect(entries).toEqual(trayEntriesOf(list, connections));
+    expect(entries.map((entry, i) => entry === previous[i])).toEqual(kept);
+  });
+});
+
 describe('poll tick', () => {
   it('does nothing more when nothing changed', async () => {
     const { module, tray, poller, main, log } = setup();

@@ -8,6 +8,7 @@ import type { HostPlatform } from '../host/host.js';
 import { packageRoot } from '../app/package-root.js';
 import { iconFolderCandidates } from './tray-icons.js';
 import { TrayManager } from './tray-manager.js';
+import type { ProfileState, TrayProfileEntry } from './tray-types.js';
 
 const ICONS = path.join(packageRoot(), 'tray-icons');
 const en = stringsForLocale('en-US');
@@ -120,5 +121,110 @@ describe('the tray manager', () => {
     expect(tray.contextMenu).toBeUndefined();
     tray.create();
     expect(tray.contextMenu?.[2]?.label).toBe('A');
+  });
+});
+
+describe('what reaches the host’s tray', () => {
+  const entry = (name: string, state: ProfileState): TrayProfileEntry => ({
+    name,
+    state,
+    authType: 'cert',
+  });
+  /** The host tray calls since the last look, named without their arguments. */
+  function trayCalls(host: FakeHost) {
+    let seen = host.journal.length;
+    return () => {
+      const calls = host.journal.slice(seen).filter((line) => line.startsWith('tray '));
+      seen = host.journal.length;
+      return calls.map((line) => line.split(' ').slice(0, 2).join(' '));
+    };
+  }
+
+  const AB = [entry('A', 'connected'), entry('B', 'disconnected')];
+  it.each<[string, string[], (tray: TrayManager) => void]>([
+    ['the state it shows', [], (t) => t.setState('connecting')],
+    ['equal entries, as new objects', [], (t) => t.setProfiles(AB.map((e) => ({ ...e })))],
+    ['the list it was given', [], (t) => t.setProfiles(t.profiles)],
+    [
+      'another auth type, which the menu does not show',
+      [],
+      (t) =>
+        t.setProfiles([{ ...entry('A', 'connected'), authType: 'ad' }, entry('B', 'disconnected')]),
+    ],
+    ['a new picture', ['tray setImage'], (t) => t.setState('error')],
+    [
+      'a profile’s new state',
+      ['tray setContextMenu'],
+      (t) => t.setProfiles([entry('A', 'connected'), entry('B', 'connecting')]),
+    ],
+    [
+      'a renamed profile',
+      ['tray setContextMenu'],
+      (t) => t.setProfiles([entry('A', 'connected'), entry('C', 'disconnected')]),
+    ],
+    ['one profile less', ['tray setContextMenu'], (t) => t.setProfiles([entry('A', 'connected')])],
+  ])('on Linux, given %s, calls %j', (_name, expected, change) => {
+    const { host, tray } = manager();
+    tray.create();
+    tray.setState('connecting');
+    tray.setProfiles(AB);
+    const calls = trayCalls(host);
+    change(tray);
+    expect(calls()).toEqual(expected);
+  });
+
+  it('puts a new picture up without building the menu again', () => {
+    const { host, tray } = manager();
+    tray.create();
+    const menu = tray.contextMenu;
+    const calls = trayCalls(host);
+    tray.setState('connected');
+    expect(calls()).toEqual(['tray setImage']);
+    expect((host.trays[0]?.image as FakeImage).path).toMatch(/tray-connected\.png$/);
+    expect(tray.contextMenu).toBe(menu);
+  });
+
+  it('elsewhere keeps the menu for its pop-up and builds it only when it changed', () => {
+    const { host, tray } = manager('darwin');
+    tray.create();
+    tray.setProfiles([entry('A', 'disconnected')]);
+    const menu = tray.contextMenu;
+    tray.setProfiles([entry('A', 'disconnected')]);
+    expect(tray.contextMenu).toBe(menu);
+    tray.setProfiles([entry('A', 'connecting')]);
+    expect(tray.contextMenu).not.toBe(menu);
+    expect(tray.contextMenu?.[2]?.label).toBe('A');
+    expect(host.journal.filter((line) => line === 'tray setContextMenu')).toEqual([]);
+  });
+
+  it('shows everything again on an icon put up anew', () => {
+    const { host, tray } = manager();
+    tray.create();
+    tray.setState('connected');
+    tray.destroy();
+    tray.create();
+    const calls = trayCalls(host);
+    tray.setState('connected');
+    expect(calls()).toEqual(['tray setImage']);
+    expect(host.trays[1]?.toolTip).toBe('Ixor VPN Client');
+    expect(host.trays[1]?.menu[0]?.label).toBe('No profiles connected');
+  });
+
+  it('keeps the items of unchanged profiles, and a kept item still acts for its profile', () => {
+    const picks: string[] = [];
+    const host = new FakeHost({ platform: 'linux' });
+    const onProfileClick = (name: string, connected: boolean) => picks.push(`${name} ${connected}`);
+    const tray = new TrayManager(host, { onProfileClick }, en, packageRoot());
+    tray.create();
+    const a = entry('A', 'disconnected');
+    tray.setProfiles([a, entry('B', 'disconnected')]);
+    const item = (label: string) => tray.contextMenu?.find((i) => i.label === label);
+    const [oldA, oldB] = [item('A'), item('B')];
+    tray.setProfiles([a, entry('B', 'connecting')]);
+    expect(item('A')).toBe(oldA);
+    expect(item('B')).not.toBe(oldB);
+    item('A')?.click?.();
+    item('B')?.click?.();
+    expect(picks).toEqual(['A false', 'B true']);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsForLocale } from '../../locales/locale.js';
 import { FakeImage } from '../../test/fake-host.js';
 import type { HostPlatform, MenuItem } from '../host/host.js';
-import { buildTrayMenu } from './tray-menu.js';
+import { type TrayItemMemo, buildTrayMenu } from './tray-menu.js';
 import type { ProfileState, TrayProfileEntry } from './tray-types.js';
 
 const dots = {
@@ -95,5 +95,40 @@ describe('the tray menu', () => {
     ]);
     for (const item of menu) item.click?.();
     expect(clicks).toEqual(['A true', 'B true', 'C false', 'settings', 'open', 'hide', 'quit']);
+  });
+
+  it('with a memo, keeps an entry’s item while its name and state stay, and only then', () => {
+    const clicks: string[] = [];
+    const actions = {
+      onSettings() {},
+      onOpen() {},
+      onHide() {},
+      onQuit() {},
+      onProfileClick: (name: string, connected: boolean) => clicks.push(`${name} ${connected}`),
+    };
+    const memo: TrayItemMemo = new WeakMap();
+    const entries: TrayProfileEntry[] = ['A', 'B', 'C'].map((name) => ({
+      name,
+      state: 'disconnected',
+      authType: 'none',
+    }));
+    const build = () =>
+      buildTrayMenu(entries, stringsForLocale('en-US'), 'linux', dots, actions, memo);
+    const item = (menu: MenuItem[], label: string) => menu.find((i) => i.label === label);
+    const first = build();
+    // Changed in place, against the rule: the memo must not show the old state.
+    (entries[1] as TrayProfileEntry).state = 'connected';
+    (entries[2] as TrayProfileEntry).name = 'D';
+    const second = build();
+    expect(item(second, 'A')).toBe(item(first, 'A'));
+    expect(item(second, 'B')).not.toBe(item(first, 'B'));
+    expect(lines(second).slice(0, 3)).toEqual([
+      '[Connected profiles]',
+      '[Click to disconnect]',
+      'B (dot-connected.png)',
+    ]);
+    expect(item(second, 'C')).toBeUndefined();
+    for (const label of ['A', 'B', 'D']) item(second, label)?.click?.();
+    expect(clicks).toEqual(['A false', 'B true', 'D false']);
   });
 });

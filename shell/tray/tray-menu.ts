@@ -1,5 +1,5 @@
 // The tray menu as data, rebuilt from the profile entries and the strings each time the
-// tray's state or profiles change. The host draws it; clicks come back through `click`.
+// profiles shown change. The host draws it; clicks come back through `click`.
 
 import { fillFirst, type StringTable } from '../../locales/locale.js';
 import type { HostImage, HostPlatform, MenuItem } from '../host/host.js';
@@ -21,12 +21,24 @@ export interface TrayMenuActions {
 
 const SEPARATOR: MenuItem = { type: 'separator' };
 
+/**
+ * The profile items of earlier menus, by entry. With thousands of profiles a menu
+ * rebuilt for one connection's change then makes one new item, not thousands. An item
+ * is only reused for an entry of the same name and state, and for the same dots and
+ * actions: keep one memo per set of them.
+ */
+export type TrayItemMemo = WeakMap<
+  TrayProfileEntry,
+  { name: string; state: string; item: MenuItem }
+>;
+
 export function buildTrayMenu(
   profiles: readonly TrayProfileEntry[],
   strings: StringTable,
   platform: HostPlatform,
   dots: TrayDots,
   actions: TrayMenuActions,
+  memo?: TrayItemMemo,
 ): MenuItem[] {
   const key = (letter: string) => `${platform === 'darwin' ? 'Command' : 'Ctrl'}+${letter}`;
   const app = (format: string) => fillFirst(format, strings.TITLE_APP);
@@ -35,11 +47,18 @@ export function buildTrayMenu(
   const connecting = inState(PROFILE_STATES.CONNECTING);
   const disconnected = inState(PROFILE_STATES.DISCONNECTED);
   const active = connected.length + connecting.length > 0;
-  const entry = (name: string, icon: HostImage, isActive: boolean): MenuItem => ({
-    label: name,
-    icon,
-    click: () => actions.onProfileClick(name, isActive),
-  });
+  const entry = (profile: TrayProfileEntry, icon: HostImage, isActive: boolean): MenuItem => {
+    const { name, state } = profile;
+    const known = memo?.get(profile);
+    if (known?.name === name && known.state === state) return known.item;
+    const item: MenuItem = {
+      label: name,
+      icon,
+      click: () => actions.onProfileClick(name, isActive),
+    };
+    memo?.set(profile, { name, state, item });
+    return item;
+  };
 
   const menu: MenuItem[] = [
     {
@@ -49,12 +68,12 @@ export function buildTrayMenu(
   ];
   if (active) {
     menu.push({ label: strings.TRAY_CLICK_TO_DISCONNECT, enabled: false });
-    for (const p of connected) menu.push(entry(p.name, dots.dotConnected, true));
-    for (const p of connecting) menu.push(entry(p.name, dots.dotConnecting, true));
+    for (const p of connected) menu.push(entry(p, dots.dotConnected, true));
+    for (const p of connecting) menu.push(entry(p, dots.dotConnecting, true));
   }
   if (disconnected.length > 0) {
     menu.push(SEPARATOR, { label: strings.TRAY_CLICK_TO_CONNECT, enabled: false });
-    for (const p of disconnected) menu.push(entry(p.name, dots.dotDisconnected, false));
+    for (const p of disconnected) menu.push(entry(p, dots.dotDisconnected, false));
   }
   menu.push(
     SEPARATOR,
