@@ -5,7 +5,7 @@ import { FakeHost } from '../../test/fake-host.js';
 import { recordingConsole } from '../../test/shell-harness.js';
 import { RecordingTray } from '../../test/recording-tray.js';
 import { DaemonPoller } from './poller.js';
-import { trayEntriesOf, trayStateOf } from './tray-state.js';
+import { entriesAfterConnections, positionsOf, trayEntriesOf, trayStateOf } from './tray-state.js';
 
 const prefs = { enableTelemetry: true, enableUserProfileManagement: true, maxConnections: 5 };
 
@@ -111,6 +111,49 @@ describe('tray entries against the previous ones', () => {
     const entries = trayEntriesOf(list, connections, previous);
     expect(entries).toEqual(trayEntriesOf(list, connections));
     expect(entries.map((entry, i) => entry === previous[i])).toEqual(kept);
+  });
+
+  const c = (profileName: string, state: number): ConnectionRecord => ({ profileName, state });
+  it.each<[string, ConnectionRecord[], ConnectionRecord[], boolean[]]>([
+    ['no connection before or after', [], [], [true, true, true]],
+    ['a new connection', [], [c('A', 1)], [false, true, true]],
+    ['a connection gone', [c('B', 2)], [], [true, false, true]],
+    ['a state that shows the same', [c('B', 2)], [c('B', 2), c('C', 0)], [true, true, true]],
+    [
+      'a state that shows anew',
+      [c('B', 2), c('C', 3)],
+      [c('C', 6), c('B', 0)],
+      [true, false, false],
+    ],
+    [
+      'a profile named twice, the first one counting',
+      [],
+      [c('A', 2), c('A', 0)],
+      [false, true, true],
+    ],
+    ['a connection of no listed profile', [c('X', 2)], [c('Y', 2)], [true, true, true]],
+  ])(
+    'after a change of connections alone (%s), looks only at the ones named, with the same answer',
+    (_name, before, after, kept) => {
+      const positions = positionsOf(profiles);
+      if (!positions) throw new Error('the profiles name no one twice');
+      const old = trayEntriesOf(profiles, before);
+      const entries = entriesAfterConnections(old, positions, before, after);
+      expect(entries).toEqual(trayEntriesOf(profiles, after));
+      expect(entries.map((entry, i) => entry === old[i])).toEqual(kept);
+      if (kept.every(Boolean)) expect(entries).toBe(old);
+    },
+  );
+
+  it('knows no positions in a list that names a profile twice', () => {
+    expect(positionsOf([...profiles, { name: 'A', authType: 'cert' }])).toBeUndefined();
+    expect(positionsOf(profiles)).toEqual(
+      new Map([
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ]),
+    );
   });
 });
 

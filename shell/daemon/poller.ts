@@ -15,7 +15,13 @@ import {
   type TrayState,
 } from '../tray/tray-types.js';
 import type { DaemonClient } from './daemon-client.js';
-import { newestFirst, trayEntriesOf, trayStateOf } from './tray-state.js';
+import {
+  entriesAfterConnections,
+  newestFirst,
+  positionsOf,
+  trayEntriesOf,
+  trayStateOf,
+} from './tray-state.js';
 
 export interface PollDeps {
   client: () => DaemonClient | undefined;
@@ -46,6 +52,8 @@ export class DaemonPoller {
         entries: readonly TrayProfileEntry[];
       }
     | undefined;
+  private positions:
+    { of: readonly ProfileRecord[]; at: ReadonlyMap<string, number> | undefined } | undefined;
   private lastSorted:
     { from: readonly ConnectionRecord[]; sorted: readonly ConnectionRecord[] } | undefined;
   private readonly log: Pick<Console, 'debug' | 'info' | 'warn'>;
@@ -145,7 +153,19 @@ export class DaemonPoller {
   ): readonly TrayProfileEntry[] {
     const last = this.lastTray;
     if (last?.profiles === profiles && last.connections === connections) return last.entries;
-    const entries = trayEntriesOf(profiles, connections, last?.entries);
+    let entries: readonly TrayProfileEntry[];
+    if (last?.profiles === profiles) {
+      // The same profile list: only the profiles whose connections changed need a look.
+      if (this.positions?.of !== profiles) {
+        this.positions = { of: profiles, at: positionsOf(profiles) };
+      }
+      const positions = this.positions.at;
+      entries = positions
+        ? entriesAfterConnections(last.entries, positions, last.connections, connections)
+        : trayEntriesOf(profiles, connections, last.entries);
+    } else {
+      entries = trayEntriesOf(profiles, connections, last?.entries);
+    }
     this.lastTray = { profiles, connections, entries };
     return entries;
   }

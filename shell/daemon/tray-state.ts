@@ -73,6 +73,47 @@ export function trayEntriesOf(
   return profiles.length === previous.length ? previous : previous.slice(0, profiles.length);
 }
 
+/** Where each profile sits in its list; undefined for a list that names one twice. */
+export function positionsOf(
+  profiles: readonly ProfileRecord[],
+): ReadonlyMap<string, number> | undefined {
+  const positions = new Map<string, number>();
+  for (let at = 0; at < profiles.length; at += 1) {
+    const { name } = profiles[at] as ProfileRecord;
+    if (positions.has(name)) return undefined;
+    positions.set(name, at);
+  }
+  return positions;
+}
+
+/**
+ * What `trayEntriesOf(profiles, after, previous)` answers when `previous` is
+ * `trayEntriesOf(profiles, before)`, looking only at the profiles that `before` or
+ * `after` name: after a change of connections alone, a few of thousands.
+ */
+export function entriesAfterConnections(
+  previous: readonly TrayProfileEntry[],
+  positions: ReadonlyMap<string, number>,
+  before: readonly ConnectionRecord[],
+  after: readonly ConnectionRecord[],
+): readonly TrayProfileEntry[] {
+  const now = new Map<string, ConnectionRecord>();
+  for (const record of after) if (!now.has(record.profileName)) now.set(record.profileName, record);
+  let entries: TrayProfileEntry[] | undefined;
+  const visit = ({ profileName }: ConnectionRecord) => {
+    const at = positions.get(profileName);
+    if (at === undefined) return;
+    const old = (entries ?? previous)[at] as TrayProfileEntry;
+    const state = profileStateOf(now.get(profileName));
+    if (old.state === state) return;
+    entries ??= [...previous];
+    entries[at] = { ...old, state };
+  };
+  for (const record of before) visit(record);
+  for (const record of after) visit(record);
+  return entries ?? previous;
+}
+
 /** Most recently updated first; a missing time counts as 0; ties keep the daemon's order. */
 export function newestFirst(connections: readonly ConnectionRecord[]): ConnectionRecord[] {
   return [...connections].sort((a, b) => (b.lastUpdatedAt ?? 0) - (a.lastUpdatedAt ?? 0));

@@ -46,7 +46,7 @@ export class TrayManager implements TrayPort {
   private shownToolTip: string | undefined;
   /** The entries `contextMenu` was built from. */
   private menuOf: readonly TrayProfileEntry[] | undefined;
-  private readonly items: TrayItemMemo = new WeakMap();
+  private readonly items: TrayItemMemo = { built: [] };
 
   /** Fails when the pictures cannot be found or loaded. */
   constructor(

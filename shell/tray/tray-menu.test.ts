@@ -106,7 +106,7 @@ describe('the tray menu', () => {
       onQuit() {},
       onProfileClick: (name: string, connected: boolean) => clicks.push(`${name} ${connected}`),
     };
-    const memo: TrayItemMemo = new WeakMap();
+    const memo: TrayItemMemo = { built: [] };
     const entries: TrayProfileEntry[] = ['A', 'B', 'C'].map((name) => ({
       name,
       state: 'disconnected',

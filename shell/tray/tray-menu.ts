@@ -21,16 +21,23 @@ export interface TrayMenuActions {
 
 const SEPARATOR: MenuItem = { type: 'separator' };
 
+/** A profile's item in the last menu, and what it was made from. */
+interface BuiltItem {
+  entry: TrayProfileEntry;
+  name: string;
+  state: string;
+  item: MenuItem;
+}
+
 /**
- * The profile items of earlier menus, by entry. With thousands of profiles a menu
- * rebuilt for one connection's change then makes one new item, not thousands. An item
- * is only reused for an entry of the same name and state, and for the same dots and
- * actions: keep one memo per set of them.
+ * The profile items of the last menu, by place in the entry list. With thousands of
+ * profiles, a menu rebuilt for one connection's change then makes one new item, not
+ * thousands. An item is reused only for the same entry at the same place, with the
+ * same name and state, so keep one memo per set of dots and actions.
  */
-export type TrayItemMemo = WeakMap<
-  TrayProfileEntry,
-  { name: string; state: string; item: MenuItem }
->;
+export interface TrayItemMemo {
+  built: BuiltItem[];
+}
 
 export function buildTrayMenu(
   profiles: readonly TrayProfileEntry[],
@@ -42,23 +49,37 @@ export function buildTrayMenu(
 ): MenuItem[] {
   const key = (letter: string) => `${platform === 'darwin' ? 'Command' : 'Ctrl'}+${letter}`;
   const app = (format: string) => fillFirst(format, strings.TITLE_APP);
-  const inState = (state: string) => profiles.filter((entry) => entry.state === state);
-  const connected = inState(PROFILE_STATES.CONNECTED);
-  const connecting = inState(PROFILE_STATES.CONNECTING);
-  const disconnected = inState(PROFILE_STATES.DISCONNECTED);
+  const connected: MenuItem[] = [];
+  const connecting: MenuItem[] = [];
+  const disconnected: MenuItem[] = [];
+  const built: BuiltItem[] = [];
+  // One pass, however many profiles there are.
+  for (let at = 0; at < profiles.length; at += 1) {
+    const entry = profiles[at] as TrayProfileEntry;
+    const { name, state } = entry;
+    let group: MenuItem[];
+    let icon: HostImage;
+    if (state === PROFILE_STATES.CONNECTED) {
+      group = connected;
+      icon = dots.dotConnected;
+    } else if (state === PROFILE_STATES.CONNECTING) {
+      group = connecting;
+      icon = dots.dotConnecting;
+    } else if (state === PROFILE_STATES.DISCONNECTED) {
+      group = disconnected;
+      icon = dots.dotDisconnected;
+    } else continue;
+    let made = memo?.built[at];
+    if (made?.entry !== entry || made.name !== name || made.state !== state) {
+      const isActive = state !== PROFILE_STATES.DISCONNECTED;
+      const item = { label: name, icon, click: () => actions.onProfileClick(name, isActive) };
+      made = { entry, name, state, item };
+    }
+    group.push(made.item);
+    built[at] = made;
+  }
+  if (memo) memo.built = built;
   const active = connected.length + connecting.length > 0;
-  const entry = (profile: TrayProfileEntry, icon: HostImage, isActive: boolean): MenuItem => {
-    const { name, state } = profile;
-    const known = memo?.get(profile);
-    if (known?.name === name && known.state === state) return known.item;
-    const item: MenuItem = {
-      label: name,
-      icon,
-      click: () => actions.onProfileClick(name, isActive),
-    };
-    memo?.set(profile, { name, state, item });
-    return item;
-  };
 
   const menu: MenuItem[] = [
     {
@@ -66,14 +87,18 @@ export function buildTrayMenu(
       enabled: false,
     },
   ];
+  // A loop, not a spread: thousands of arguments would strain the call.
+  const add = (items: MenuItem[]) => {
+    for (const item of items) menu.push(item);
+  };
   if (active) {
     menu.push({ label: strings.TRAY_CLICK_TO_DISCONNECT, enabled: false });
-    for (const p of connected) menu.push(entry(p, dots.dotConnected, true));
-    for (const p of connecting) menu.push(entry(p, dots.dotConnecting, true));
+    add(connected);
+    add(connecting);
   }
   if (disconnected.length > 0) {
     menu.push(SEPARATOR, { label: strings.TRAY_CLICK_TO_CONNECT, enabled: false });
-    for (const p of disconnected) menu.push(entry(p, dots.dotDisconnected, false));
+    add(disconnected);
   }
   menu.push(
     SEPARATOR,
