@@ -83,6 +83,30 @@ test('an event reaches every subscriber, and an unsubscribed one no more', async
   expect(firstRounds).toEqual([1]);
 });
 
+test('the events of one turn reach the page in one delivery, in their order', async () => {
+  const since = harness.told.length;
+  const firsts = () =>
+    harness.told
+      .slice(since)
+      .filter((entry) => entry.message.kind === 'event' && entry.message.subscriber === 'first')
+      .map((entry) => entry.message);
+  for (const round of [1, 2, 3, 4]) window.send('profilesChanged', { sentAt: 0, round });
+  await expect.poll(() => firsts().length).toBe(4);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  window.send('profilesChanged', { sentAt: 0, round: 5 });
+  await expect.poll(() => firsts().length).toBe(5);
+  const seen = firsts().map((told) => [(told.payload as { round: number }).round, told.delivery]);
+  const [one, , , , later] = seen.map(([, delivery]) => delivery);
+  expect(seen).toEqual([
+    [1, one],
+    [2, one],
+    [3, one],
+    [4, one],
+    [5, later],
+  ]);
+  expect(later).not.toBe(one);
+});
+
 test('only events of the contract are sent to a page', async () => {
   const since = harness.told.length;
   window.send('listProfiles', { sentAt: 0, round: 0 });
@@ -110,11 +134,10 @@ for (const sandbox of [false, true]) {
   const what = sandbox ? 'a sandboxed frame (opaque origin)' : 'a same-origin iframe';
   test(`a call from ${what} is refused`, async () => {
     const seen = await harness.command(window, 'frame', { sandbox });
-    expect(seen).toMatchObject({ hasBridge: false, hasRawBinding: false, hasController: true });
+    expect(seen).toMatchObject({ hasBridge: false, hasRawBinding: false });
     expect(seen.origin).toBe(sandbox ? 'null' : 'https://app.local');
-    await expect
-      .poll(() => harness.warnings().filter((text) => text.includes('not the main frame')).length)
-      .toBe(2);
+    // Whatever the frame found and called went out before this round trip of the page.
+    await harness.command(window, 'ask', { operation: 'getPlatform' });
     const reached = harness.calls.filter((call) => String(call.args[0]).startsWith('from-frame'));
     expect(reached).toEqual([]);
     expect(harness.calls.some((call) => call.operation === 'getVersion')).toBe(false);

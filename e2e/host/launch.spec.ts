@@ -5,9 +5,13 @@ import * as fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { findChromium } from '../../shell/host/chromium/find-chromium.js';
 import { launchBrowser } from '../../shell/host/chromium/launch.js';
-import { buildLaunchArgs, EngineSwitches } from '../../shell/host/chromium/launch-args.js';
+import {
+  BASE_FEATURES,
+  buildLaunchArgs,
+  EngineSwitches,
+} from '../../shell/host/chromium/launch-args.js';
 
-test('engine switches reach Chromium merged with Playwright’s own features', async () => {
+test('engine switches reach Chromium merged with the host’s own features', async () => {
   const switches = new EngineSwitches();
   switches.append('disable-http-cache');
   switches.append('disable-features', 'DIPS,SharedStorageAPI');
@@ -27,17 +31,20 @@ test('engine switches reach Chromium merged with Playwright’s own features', a
     expect(browser.hideMode).toBe('offscreen');
     expect(browser.workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
     await browser.launcher.goto('chrome://version');
-    const commandLine = await browser.launcher.locator('#command_line').innerText();
-    const encoded = await browser.launcher.locator('#variations-cmd').getAttribute('data-value');
+    const commandLine = await browser.launcher.evaluate<string>(
+      'document.querySelector("#command_line").innerText',
+    );
+    const encoded = await browser.launcher.evaluate<string | null>(
+      'document.querySelector("#variations-cmd").getAttribute("data-value")',
+    );
     const effective = JSON.parse(Buffer.from(encoded ?? '', 'base64').toString()) as Record<
       string,
       string
     >;
     const disabled = effective['disable-features']!.split(',');
-    const playwrights = /--disable-features=(\S+)/.exec(commandLine)![1]!.split(',');
-    expect(playwrights.length).toBeGreaterThan(3);
+    expect(commandLine.match(/--disable-features=/g)).toHaveLength(1);
     for (const feature of [
-      ...playwrights,
+      ...BASE_FEATURES['disable-features'],
       'DIPS',
       'SharedStorageAPI',
       'PrivateStateTokens',

@@ -39,9 +39,36 @@ export function preloadInitScript(config: PreloadConfig): string {
   return `(() => {\n${PRELOAD_SOURCE}\ninstallBridge(window, ${JSON.stringify(config)});\n})();\n`;
 }
 
-/** The page-side expression that delivers one event through the preload's dispatcher. */
-export function deliveryExpression(dispatcher: string, event: string, payload: unknown): string {
-  const json = payload === undefined ? 'undefined' : JSON.stringify(payload);
+/**
+ * Payloads as JSON. A push sends the same (often big) objects to every window in one
+ * turn: each object is serialized once per turn, and the cache is dropped after it, so a
+ * later change of the same object is never sent stale.
+ */
+const turnCache = new Map<object, string>();
+
+export function payloadText(event: string, payload: unknown): string {
+  if (payload === undefined) return 'undefined';
+  const cacheable = typeof payload === 'object' && payload !== null;
+  if (cacheable) {
+    const known = turnCache.get(payload);
+    if (known !== undefined) return known;
+  }
+  const json = JSON.stringify(payload) as string | undefined;
   if (json === undefined) throw new TypeError(`The payload of ${event} is not structured data`);
-  return `(() => { const deliver = window[${JSON.stringify(dispatcher)}]; if (typeof deliver === 'function') deliver(${JSON.stringify(event)}, ${json}); })()`;
+  if (cacheable) {
+    if (turnCache.size === 0) queueMicrotask(() => turnCache.clear());
+    turnCache.set(payload, json);
+  }
+  return json;
+}
+
+/** The page-side expression that delivers events, in their order, through the dispatcher. */
+export function deliveryExpression(
+  dispatcher: string,
+  events: readonly { event: string; payload: string }[],
+): string {
+  const calls = events
+    .map(({ event, payload }) => `deliver(${JSON.stringify(event)}, ${payload});`)
+    .join(' ');
+  return `(() => { const deliver = window[${JSON.stringify(dispatcher)}]; if (typeof deliver === 'function') { ${calls} } })()`;
 }

@@ -1,10 +1,10 @@
 // The Host port on the system's Chromium: app lifecycle, the window list, the bridge's
 // entry point and the small services (lock, images, tray, opener). Windows live in
-// window.ts; the browser is started by launch.ts; the tray and the application menu are
-// drawn in the host's own window (tray-window.ts).
+// window.ts; the browser is started by launch.ts and driven over its DevTools pipe
+// (cdp/); the tray and the application menu are drawn in the host's own window
+// (tray-window.ts).
 
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
 import type {
   AppEvents,
   BridgeHandler,
@@ -21,7 +21,9 @@ import type {
   WindowOptions,
 } from '../host.js';
 import { createBridgeBinding } from './bridge-binding.js';
-import { prepareContext, type HostPageSetup } from './browser-setup.js';
+import { prepareBrowser, type HostPageSetup } from './browser-setup.js';
+import type { CdpBrowser } from './cdp/browser.js';
+import type { PageTarget as Page } from './cdp/page-target.js';
 import {
   CHOOSER_BINDING,
   CHOOSER_GUARD_SCRIPT,
@@ -92,6 +94,8 @@ export class ChromiumHost implements Host, WindowHost {
   readonly log: Log;
   /** The hidden global of the preload's event dispatcher; new on every launch. */
   readonly dispatcher = `__ixor_${randomBytes(8).toString('hex')}`;
+  /** The hidden global through which the pages' calls are answered; new on every launch. */
+  private readonly answerGlobal = `__ixor_${randomBytes(8).toString('hex')}`;
   /** The application menu as the shell set it; the tray window shows its entries. */
   applicationMenu: MenuItem[] | null = null;
   name = '';
@@ -351,7 +355,7 @@ export class ChromiumHost implements Host, WindowHost {
     const browser = this.browser;
     if (this.phase !== 'running') return true;
     // A browser on its way out closes the launcher too, or is already disconnected.
-    return !!browser && (browser.launcher.isClosed() || !browser.context.browser()?.isConnected());
+    return !!browser && (browser.launcher.isClosed() || browser.isGone());
   }
 
   // ---- inside -------------------------------------------------------------------
@@ -380,7 +384,7 @@ export class ChromiumHost implements Host, WindowHost {
     window?.hide();
   }
 
-  private hostPages(): HostPageSetup<Page>[] {
+  private hostPages(): HostPageSetup[] {
     return [
       {
         origin: CHOOSER_ORIGIN,
@@ -423,11 +427,12 @@ export class ChromiumHost implements Host, WindowHost {
       this.browser = browser;
       this.watchSignals();
       this.opener = new PopupOpener(browser.launcher);
-      await this.prepare(browser.context);
+      this.prepare(browser.browser);
+      browser.onGone(() => this.onBrowserGone());
       if (this.phase === 'ended') throw new Error('The host ended while Chromium started');
       this.log('info', `${browser.version} ready (hide by ${browser.hideMode})`);
       this.launched.resolve({
-        context: browser.context,
+        browser: browser.browser,
         opener: this.opener,
         hideMode: browser.hideMode,
         emulatedFocus: headless,
@@ -440,13 +445,14 @@ export class ChromiumHost implements Host, WindowHost {
     }
   }
 
-  /** Routes, the one binding and the preload: all before the first window opens. */
-  private async prepare(context: BrowserContext): Promise<void> {
-    await prepareContext(context, {
+  /** Routes, the bindings and the preload: all before the first window opens. */
+  private prepare(browser: CdpBrowser): void {
+    prepareBrowser(browser, {
       pageRoot: this.options.pageRoot,
       servePages: this.options.pageUrl === undefined,
       appOrigin: this.appOrigin,
       dispatcher: this.dispatcher,
+      answerGlobal: this.answerGlobal,
       binding: createBridgeBinding<Page, ChromiumWindow>({
         windowOf: (page) => {
           const window = this.pages.get(page);
@@ -460,8 +466,7 @@ export class ChromiumHost implements Host, WindowHost {
       hostPages: this.hostPages(),
       log: this.log,
     });
-    context.on('page', (page) => this.onNewPage(page));
-    context.on('close', () => this.onBrowserGone());
+    browser.onPage((page) => this.onNewPage(page));
   }
 
   /** Synchronous, so that a window's page is registered before any of its events. */

@@ -4,7 +4,6 @@
 
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Page } from 'playwright-core';
 import type { HostWindow, OpenDialogOptions, OpenDialogResult } from '../host.js';
 import { createChooserBinding, type OpenChooser } from './chooser-binding.js';
 import { ChooserModel } from './chooser-model.js';
@@ -16,6 +15,7 @@ import {
   type ToolPlace,
   type ToolRequest,
 } from './desktop-dialog.js';
+import type { PageTarget as Page } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import { HostPageWindowHost } from './host-page-window.js';
 import type { Log } from './log.js';

@@ -2,7 +2,7 @@
 // host's, but the window is not one of the shell's (no `window-created`, not in the
 // window list, no bridge), as a desktop's dialog or tray is not.
 
-import type { Page } from 'playwright-core';
+import type { PageTarget as Page } from './cdp/page-target.js';
 import type { Log } from './log.js';
 import type { ChromiumWindow, BrowserSession, WindowHost } from './window.js';
 

@@ -1,4 +1,4 @@
-// The Chromium host: the Host port on the system's Chromium, driven by playwright-core.
+// The Chromium host: the Host port on the system's Chromium, driven over its DevTools pipe.
 
 import type { Host } from '../host.js';
 import { ChromiumHost, type ChromiumHostOptions } from './chromium-host.js';

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
+import { BASE_FEATURES, buildLaunchArgs, EngineSwitches } from './launch-args.js';
 
 const base = { locale: 'en-US', headless: false, isRoot: false };
+
+/** The switches other than the two feature lists, which are always there. */
+const plainArgs = (args: string[]): string[] =>
+  args.filter((arg) => !/^--(en|dis)able-features=/.test(arg));
 
 function featureArgs(args: string[], name: string): string[][] {
   return args
@@ -14,10 +18,13 @@ describe('EngineSwitches', () => {
     const switches = new EngineSwitches();
     expect(switches.append('disable-http-cache')).toBe(true);
     expect(switches.append('--force-device-scale-factor', '1')).toBe(true);
-    expect(switches.toArgs()).toEqual(['--disable-http-cache', '--force-device-scale-factor=1']);
+    expect(plainArgs(switches.toArgs())).toEqual([
+      '--disable-http-cache',
+      '--force-device-scale-factor=1',
+    ]);
   });
 
-  it('merges every disable-features into one flag that keeps Playwright’s features', () => {
+  it('merges every disable-features into one flag that keeps the base features', () => {
     const switches = new EngineSwitches();
     switches.append('disable-features', 'DIPS,SharedStorageAPI');
     switches.append('disable-features', 'PrivateStateTokens, CompressionDictionaryTransport,DIPS');
@@ -38,16 +45,20 @@ describe('EngineSwitches', () => {
     expect(new Set(list).size).toBe(list.length);
   });
 
-  it('adds no feature list nobody asked for', () => {
+  it('passes the base feature lists, once each, when nobody adds to them', () => {
     const switches = new EngineSwitches();
     switches.append('disable-gpu-shader-disk-cache');
-    expect(switches.toArgs()).toEqual(['--disable-gpu-shader-disk-cache']);
+    const args = switches.toArgs();
+    expect(plainArgs(args)).toEqual(['--disable-gpu-shader-disk-cache']);
+    for (const name of ['disable-features', 'enable-features'] as const) {
+      expect(featureArgs(args, name)).toEqual([[...BASE_FEATURES[name]]]);
+    }
   });
 
   it.each(['', '--', 'a b', 'x;rm -rf', '-flag', 'name=value'])('refuses the name %j', (name) => {
     const switches = new EngineSwitches();
     expect(switches.append(name)).toBe(false);
-    expect(switches.toArgs()).toEqual([]);
+    expect(plainArgs(switches.toArgs())).toEqual([]);
   });
 });
 
@@ -98,7 +109,12 @@ describe('buildLaunchArgs', () => {
   it('puts the shell’s switches last, where Chromium’s “last one wins” favours them', () => {
     const switches = new EngineSwitches();
     switches.append('disable-features', 'DIPS');
+    switches.append('force-device-scale-factor', '2');
     const args = buildLaunchArgs({ ...base, switches });
-    expect(args.at(-1)).toMatch(/^--disable-features=.*DIPS/);
+    expect(args.slice(-3)).toEqual([
+      '--force-device-scale-factor=2',
+      expect.stringMatching(/^--disable-features=.*DIPS/),
+      expect.stringMatching(/^--enable-features=/),
+    ]);
   });
 });

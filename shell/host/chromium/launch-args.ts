@@ -2,11 +2,12 @@
 // the engine switches the shell appends, the locale, and the optional DevTools port.
 
 /**
- * Playwright's own feature lists (its chromiumSwitches). Chromium honours only the last
- * --disable-features and --enable-features, so ours must repeat these, or the ones
- * Playwright relies on (beforeunload checks, HTTPS upgrades…) would be switched back on.
+ * The host's own feature lists: no background calls home, no upgrade of the app's
+ * requests, beforeunload asked every time, no hold on the first paint. Chromium honours
+ * only the last --disable-features and --enable-features, so the shell's lists are
+ * merged into these, never passed as a second flag.
  */
-const PLAYWRIGHT_FEATURES: Readonly<Record<FeatureSwitch, readonly string[]>> = {
+export const BASE_FEATURES: Readonly<Record<FeatureSwitch, readonly string[]>> = {
   'disable-features': [
     'AvoidUnnecessaryBeforeUnloadCheckSync',
     'DestroyProfileOnBrowserClose',
@@ -65,9 +66,11 @@ export class EngineSwitches {
     const args = [...this.plain].map(([name, value]) =>
       value === undefined ? `--${name}` : `--${name}=${value}`,
     );
-    for (const [name, list] of this.features) {
-      const merged = [...PLAYWRIGHT_FEATURES[name]];
-      for (const feature of list) if (!merged.includes(feature)) merged.push(feature);
+    for (const name of ['disable-features', 'enable-features'] as const) {
+      const merged = [...BASE_FEATURES[name]];
+      for (const feature of this.features.get(name) ?? []) {
+        if (!merged.includes(feature)) merged.push(feature);
+      }
       args.push(`--${name}=${merged.join(',')}`);
     }
     return args;
@@ -83,8 +86,41 @@ export interface LaunchArgsInput {
   devtoolsPort?: number;
 }
 
+/**
+ * Switches for an app browser that the host drives: no first-run or default-browser
+ * questions, no keyring prompts, no crash uploads, no extensions, and hidden or covered
+ * windows that keep running at full speed (the host keeps windows ready off screen).
+ */
+const BASE_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-search-engine-choice-screen',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-default-browser-check',
+  '--no-service-autorun',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
+
+/** Headless: no scroll bars and no sound, as a window no one sees. */
+const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars', '--mute-audio'];
+
 export function buildLaunchArgs(input: LaunchArgsInput): string[] {
   const args = [
+    ...BASE_SWITCHES,
     '--incognito',
     '--app=data:text/html,<title>launcher</title>',
     `--window-position=${OFFSCREEN},${OFFSCREEN}`,
@@ -97,7 +133,7 @@ export function buildLaunchArgs(input: LaunchArgsInput): string[] {
     '--test-type',
     `--lang=${input.locale}`,
   ];
-  if (input.headless) args.push('--screen-info={1920x1080}');
+  if (input.headless) args.push(...HEADLESS_SWITCHES, '--screen-info={1920x1080}');
   if (input.isRoot) args.push('--no-sandbox');
   if (input.devtoolsPort !== undefined) {
     if (!Number.isInteger(input.devtoolsPort) || input.devtoolsPort < 0) {

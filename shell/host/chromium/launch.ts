@@ -1,8 +1,11 @@
 // Starts the system's Chromium for the host: a fresh temporary profile, the app-popup
 // launcher window, and the facts the windows need (screen work area, how to hide).
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Rectangle } from '../host.js';
+import { startBrowserProcess, type BrowserProcess } from './cdp/browser-process.js';
+import { CdpBrowser } from './cdp/browser.js';
+import type { CdpSession } from './cdp/connection.js';
+import type { PageTarget } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import type { Log } from './log.js';
 import { endProcessGroup } from './process-group.js';
@@ -22,14 +25,18 @@ export interface LaunchInput {
 }
 
 export interface LaunchedBrowser {
-  context: BrowserContext;
-  launcher: Page;
+  browser: CdpBrowser;
+  launcher: PageTarget;
   /** "Chromium 156.0.8078.73". */
   version: string;
   workArea: Rectangle;
   hideMode: HideMode;
   /** The temporary profile folder, removed on close and at process exit. */
   profile: string;
+  /** True once the browser has gone, asked or not. */
+  isGone(): boolean;
+  /** Called once when the browser goes away (closed, crashed or killed). */
+  onGone(listener: () => void): void;
   /** Closes the browser and removes the profile. */
   close(): Promise<void>;
 }
@@ -40,8 +47,13 @@ const PROBE_MS = 400;
 const HELPERS_GRACE_MS = 2000;
 const HELPERS_KILL_WAIT_MS = 2000;
 
-async function windowState(cdp: CDPSession, windowId: number): Promise<string | undefined> {
-  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+const LAUNCHER_TIMEOUT_MS = 30_000;
+
+async function windowState(browser: CdpSession, windowId: number): Promise<string | undefined> {
+  const { bounds } = await browser.send<{ bounds: { windowState?: string } }>(
+    'Browser.getWindowBounds',
+    { windowId },
+  );
   return bounds.windowState;
 }
 
@@ -49,41 +61,56 @@ async function windowState(cdp: CDPSession, windowId: number): Promise<string | 
  * Minimises the launcher and looks whether it took: only a window manager minimises.
  * With one, the launcher stays minimised (it would be visible otherwise).
  */
-async function probeHideMode(launcher: Page): Promise<HideMode> {
-  const cdp = await launcher.context().newCDPSession(launcher);
-  try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    for (let waited = 0; waited < PROBE_MS; waited += 25) {
-      if ((await windowState(cdp, windowId)) === 'minimized') return 'minimize';
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    return 'offscreen';
-  } finally {
-    await cdp.detach().catch(() => undefined);
+async function probeHideMode(browser: CdpSession, launcher: PageTarget): Promise<HideMode> {
+  const { windowId } = await browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
+    targetId: launcher.targetId,
+  });
+  await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  for (let waited = 0; waited < PROBE_MS; waited += 25) {
+    if ((await windowState(browser, windowId)) === 'minimized') return 'minimize';
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
+  return 'offscreen';
 }
 
-async function readWorkArea(launcher: Page): Promise<Rectangle> {
+async function readWorkArea(launcher: PageTarget): Promise<Rectangle> {
   const [x, y, width, height] = await launcher.evaluate<number[]>(
     '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
   );
   return { x: x ?? 0, y: y ?? 0, width: width ?? 1280, height: height ?? 800 };
 }
 
-/** The browser's process id; its helpers are in its process group (POSIX). */
-async function browserPid(context: BrowserContext): Promise<number | undefined> {
-  const cdp = await context.browser()?.newBrowserCDPSession();
-  if (!cdp) return undefined;
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return processInfo.find((entry) => entry.type === 'browser')?.id;
-  } catch {
-    return undefined;
-  } finally {
-    await cdp.detach().catch(() => undefined);
+/** The launcher window of --app: the first page, once its document has loaded. */
+function awaitLauncher(browser: CdpBrowser): Promise<PageTarget> {
+  return new Promise<PageTarget>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('Chromium opened no window')),
+      LAUNCHER_TIMEOUT_MS,
+    );
+    const off = browser.onPage((page) => {
+      off();
+      clearTimeout(timer);
+      resolve(page);
+    });
+    browser.connection.onClose(() => {
+      clearTimeout(timer);
+      reject(new Error('Chromium ended while it started'));
+    });
+  });
+}
+
+async function documentLoaded(page: PageTarget): Promise<void> {
+  const ready =
+    'new Promise((resolve) => document.readyState === "loading" ? addEventListener("DOMContentLoaded", () => resolve(true)) : resolve(true))';
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.evaluate(ready);
+      return;
+    } catch (error) {
+      // The first document may still be on its way: its context is not there yet.
+      if (tries >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 }
 
@@ -95,6 +122,18 @@ async function helpersEnded(group: number | undefined, log: Log): Promise<void> 
     killWaitMs: HELPERS_KILL_WAIT_MS,
   });
   if (!ended) log('warn', `chromium: processes of the browser (group ${group}) did not end`);
+}
+
+/** Ends the browser: asked over the pipe, killed when it does not end in time. */
+async function endBrowser(process_: BrowserProcess): Promise<void> {
+  if (!process_.connection.isClosed) process_.connection.browser.fire('Browser.close');
+  let timer: NodeJS.Timeout | undefined;
+  const ended = await Promise.race([
+    process_.exited.then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CLOSE_TIMEOUT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (!ended) process_.child.kill('SIGKILL');
 }
 
 export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser> {
@@ -113,49 +152,53 @@ export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser
   };
   process.on('exit', removeAtExit);
   void sweepLeftProfiles(input.log);
-  let context: BrowserContext | undefined;
+  let started: BrowserProcess | undefined;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: input.executablePath,
-      headless: input.headless,
-      viewport: null,
-      ignoreDefaultArgs: ['about:blank'],
-      args: input.args,
-      // Playwright would add --no-sandbox otherwise; the caller adds it for root only.
-      chromiumSandbox: true,
-      // The host ends the browser itself on these signals (and removes the profile).
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    started = startBrowserProcess(input.executablePath, [
+      `--user-data-dir=${profile}`,
+      ...input.args,
+    ]);
+    const spawned = started;
+    group = spawned.child.pid;
+    const failed = new Promise<never>((_resolve, reject) => {
+      spawned.child.once('error', (error) => reject(error));
+      spawned.connection.onClose(() =>
+        reject(new Error(`Chromium ended while it started${tailOf(spawned)}`)),
+      );
     });
-    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await launcher.waitForLoadState('domcontentloaded');
-    const version = context.browser()?.version();
-    const [workArea, pid] = await Promise.all([readWorkArea(launcher), browserPid(context)]);
-    group = pid;
-    const hideMode = input.headless ? 'offscreen' : await probeHideMode(launcher);
-    const opened = context;
+    failed.catch(() => undefined);
+    const browser = new CdpBrowser(spawned.connection);
+    const launcherSeen = awaitLauncher(browser);
+    launcherSeen.catch(() => undefined);
+    const [launcher, version] = await Promise.race([
+      Promise.all([launcherSeen, browser.version(), browser.start()]).then(
+        ([page, found]) => [page, found] as const,
+      ),
+      failed,
+    ]);
+    await Promise.race([documentLoaded(launcher), failed]);
+    const workArea = await readWorkArea(launcher);
+    const hideMode = input.headless ? 'offscreen' : await probeHideMode(browser.session, launcher);
+    let closing: Promise<void> | undefined;
     return {
-      context: opened,
+      browser,
       launcher,
-      version: version ? `Chromium ${version}` : 'Chromium',
+      version: `Chromium ${version}`,
       workArea,
       hideMode,
       profile,
-      close: async () => {
-        let timer: NodeJS.Timeout | undefined;
-        await Promise.race([
-          opened.close().catch(() => undefined),
-          new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_TIMEOUT_MS))),
-        ]);
-        clearTimeout(timer);
-        await helpersEnded(group, input.log);
-        process.removeListener('exit', removeAtExit);
-        removeProfile(profile, input.log);
-      },
+      isGone: () => spawned.connection.isClosed,
+      onGone: (listener) => spawned.connection.onClose(listener),
+      close: () =>
+        (closing ??= (async () => {
+          await endBrowser(spawned);
+          await helpersEnded(group, input.log);
+          process.removeListener('exit', removeAtExit);
+          removeProfile(profile, input.log);
+        })()),
     };
   } catch (error) {
-    await context?.close().catch(() => undefined);
+    if (started) await endBrowser(started);
     await helpersEnded(group, input.log);
     process.removeListener('exit', removeAtExit);
     removeProfile(profile, input.log);
@@ -163,4 +206,9 @@ export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser
       cause: error,
     });
   }
+}
+
+function tailOf(started: BrowserProcess): string {
+  const tail = started.stderrTail();
+  return tail === '' ? '' : `: ${tail.split('\n').slice(-3).join(' ')}`;
 }

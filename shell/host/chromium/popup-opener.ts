@@ -5,7 +5,7 @@
 // for ours; the app's pages open no windows, so that stays theoretical.
 
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { PageTarget as Page } from './cdp/page-target.js';
 
 const OPEN_TIMEOUT_MS = 15_000;
 /** Each popup starts empty: it is sized before the page loads (routes apply to it then). */
@@ -37,7 +37,8 @@ export class PopupOpener {
   /** Called for every new page of the browser, synchronously; true when it is ours. */
   claim(page: Page): boolean {
     const expected = this.expected;
-    if (!expected || page.url() !== FIRST_URL) return false;
+    // The browser announces a new popup before its first document: no address yet.
+    if (!expected || (page.url() !== FIRST_URL && page.url() !== '')) return false;
     this.expected = undefined;
     expected.attach(page);
     expected.resolve(page);
@@ -58,6 +59,7 @@ export class PopupOpener {
       // noopener: the new window is a browsing context of its own, not the launcher's.
       await this.launcher.evaluate(
         `void window.open(${JSON.stringify(FIRST_URL)}, ${JSON.stringify(name)}, 'popup,noopener')`,
+        { userGesture: true },
       );
       return await announced;
     } finally {

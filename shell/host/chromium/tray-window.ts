@@ -6,7 +6,6 @@
 // bridge). It stays for the whole run: closed by the user or crashed, it is opened again
 // and drawn from the model; only the tray's destroy() or the host's end close it for good.
 
-import type { Page } from 'playwright-core';
 import type {
   HostImage,
   HostPlatform,
@@ -15,6 +14,7 @@ import type {
   Rectangle,
   TrayEvents,
 } from '../host.js';
+import type { PageTarget as Page } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import { createHostPageBinding, type OpenHostPage } from './host-page-binding.js';
 import { HostPageWindowHost } from './host-page-window.js';

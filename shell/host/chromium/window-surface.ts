@@ -1,8 +1,9 @@
-// One window as Chromium has it: the page's DevTools session and its browser window.
+// One window as Chromium has it: the page and its browser window.
 // A host window gets a new surface when it is re-created after a vetoed outside close.
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Point, Size } from '../host.js';
+import type { CdpSession } from './cdp/connection.js';
+import type { PageTarget } from './cdp/page-target.js';
 import { OFFSCREEN } from './launch-args.js';
 import type { HideMode } from './launch.js';
 import { sameSize } from './window-geometry.js';
@@ -36,38 +37,47 @@ const SETTLE_STEP_MS = 15;
 
 export class Surface {
   private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    readonly page: PageTarget,
+    private readonly browser: CdpSession,
     private readonly windowId: number,
     private readonly hideMode: HideMode,
   ) {}
 
-  static async attach(page: Page, context: BrowserContext, hideMode: HideMode): Promise<Surface> {
-    const cdp = await context.newCDPSession(page);
-    const surface = new Surface(
-      page,
-      cdp,
-      (await cdp.send('Browser.getWindowForTarget')).windowId,
-      hideMode,
-    );
+  static async attach(page: PageTarget, browser: CdpSession, hideMode: HideMode): Promise<Surface> {
+    const { windowId } = await browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: page.targetId,
+    });
+    const surface = new Surface(page, browser, windowId, hideMode);
     await surface.realFocus();
     return surface;
   }
 
   /**
-   * Playwright emulates focus for every page; real focus and blur need it off. Chromium
-   * applies Playwright's setting again to each new document, so this follows navigations.
+   * A DevTools client that attaches (a test library over the DevTools port) may emulate
+   * focus for the page; real focus and blur need it off, again for each new document.
    */
   async realFocus(): Promise<void> {
-    await this.cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await this.page.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  }
+
+  /**
+   * Chromium asks a page's beforeunload (the host's veto of a close) only once the page
+   * has been activated; without that, a close from the page or the title bar could not
+   * be cancelled, and a kept window would have to be opened anew. So each loaded page
+   * counts as activated once, as a window the user has looked at.
+   */
+  async markActivated(): Promise<void> {
+    await this.page.evaluate('0', { userGesture: true });
   }
 
   private async set(bounds: Bounds): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
   async observe(): Promise<Observed> {
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const { bounds } = await this.browser.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     return {
       place: { x: bounds.left ?? 0, y: bounds.top ?? 0 },
       outer: { width: bounds.width ?? 0, height: bounds.height ?? 0 },
@@ -124,20 +134,10 @@ export class Surface {
    * activation, so an event from the shell never counts as the user's click.
    */
   async run(expression: string): Promise<void> {
-    const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-      expression,
-      userGesture: false,
-      returnByValue: true,
-    });
-    if (exceptionDetails)
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    await this.page.evaluate(expression);
   }
 
   async bringToFront(): Promise<void> {
     await this.page.bringToFront();
-  }
-
-  async detach(): Promise<void> {
-    await this.cdp.detach().catch(() => undefined);
   }
 }

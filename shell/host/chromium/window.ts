@@ -2,7 +2,6 @@
 // the window keeps the wanted state (placement.ts, the route) and brings the browser to
 // it once the popup exists; page events become the port's window events.
 
-import type { BrowserContext, ConsoleMessage, Dialog, Page } from 'playwright-core';
 import { isOperationName, wayOf } from '../../../bridge/contract.js';
 import type {
   HostWindow,
@@ -12,7 +11,9 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../host.js';
-import { deliveryExpression, REPORT, type ReportName } from './bridge-protocol.js';
+import { deliveryExpression, payloadText, REPORT, type ReportName } from './bridge-protocol.js';
+import type { CdpBrowser } from './cdp/browser.js';
+import type { PageDialog, PageTarget as Page } from './cdp/page-target.js';
 import { consoleLevel } from './console-level.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import type { HideMode } from './launch.js';
@@ -22,7 +23,7 @@ import { Placement } from './window-placement.js';
 import { Surface } from './window-surface.js';
 
 export interface BrowserSession {
-  context: BrowserContext;
+  browser: CdpBrowser;
   opener: PopupOpener;
   hideMode: HideMode;
   /** Headless Chromium reports no real focus; the host then decides focus itself. */
@@ -63,6 +64,8 @@ export class ChromiumWindow implements HostWindow {
   private readyShown = false;
   private navigation: Promise<void> = Promise.resolve();
   private deliveries: Promise<void> = Promise.resolve();
+  /** Events sent and not yet on their way: the next delivery takes them all at once. */
+  private outbox: { event: string; payload: string }[] = [];
   private readonly flags: Record<
     'closable' | 'minimizable' | 'maximizable' | 'fullscreenable',
     boolean
@@ -226,21 +229,28 @@ export class ChromiumWindow implements HostWindow {
       this.host.log('warn', `${this.what}: ${event} is not an event of the bridge; not sent`);
       return;
     }
-    let expression: string;
+    let payloadJson: string;
     try {
-      expression = deliveryExpression(this.host.dispatcher, event, payload);
+      payloadJson = payloadText(event, payload);
     } catch (error) {
       this.host.log('error', `${this.what}: ${event} not sent: ${describe(error)}`);
       return;
     }
-    // One after the other, so the page sees the events in the order they were sent.
+    this.outbox.push({ event, payload: payloadJson });
+    if (this.outbox.length > 1) return;
+    // The events of one turn (a push) reach the page in one round trip, in their order.
     this.deliveries = this.deliveries.then(async () => {
       await this.realizing.catch(() => undefined);
+      const events = this.outbox;
+      this.outbox = [];
       const surface = this.surface;
       if (!surface || this.destroyed) return;
-      await surface.run(expression).catch((error: unknown) => {
-        this.host.log('debug', `${this.what}: ${event} not delivered: ${describe(error)}`);
-      });
+      await surface
+        .run(deliveryExpression(this.host.dispatcher, events))
+        .catch((error: unknown) => {
+          const names = events.map((item) => item.event).join(', ');
+          this.host.log('debug', `${this.what}: ${names} not delivered: ${describe(error)}`);
+        });
     });
   }
 
@@ -298,7 +308,7 @@ export class ChromiumWindow implements HostWindow {
       return true;
     };
     if (await abandoned()) return;
-    const surface = await Surface.attach(page, session.context, session.hideMode);
+    const surface = await Surface.attach(page, session.browser.session, session.hideMode);
     if (await abandoned()) return;
     this.surface = surface;
     await this.placement.adoptSurface(surface);
@@ -321,24 +331,22 @@ export class ChromiumWindow implements HostWindow {
   /** Runs synchronously when the browser announces the popup. */
   private attach(page: Page): void {
     this.host.register(page, this);
-    page.on('console', (message: ConsoleMessage) =>
+    page.on('console', (message) =>
       this.events.emit('console-message', {
-        level: consoleLevel(message.type()),
-        message: message.text(),
+        level: consoleLevel(message.type),
+        message: message.text,
       }),
     );
-    page.on('pageerror', (error: Error) =>
+    page.on('pageerror', (error) =>
       this.events.emit('console-message', {
         level: 3,
         message: `Uncaught ${error.name}: ${error.message}`,
       }),
     );
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) void this.surface?.realFocus().catch(() => undefined);
-    });
+    page.on('navigated', () => void this.surface?.realFocus().catch(() => undefined));
     page.on('load', () => this.onLoad(page));
     page.on('crash', () => this.onCrash(page));
-    page.on('dialog', (dialog: Dialog) => this.onDialog(dialog));
+    page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('close', () => this.onPageClosed(page));
   }
 
@@ -348,9 +356,8 @@ export class ChromiumWindow implements HostWindow {
     const url = this.host.urlFor(route);
     this.navigating = true;
     try {
-      const response = await page.goto(url, { waitUntil: 'load' });
       // Only the hash changed: the page reads its route once, so it must load again.
-      if (response === null) await page.reload({ waitUntil: 'load' });
+      if (!(await page.goto(url))) await page.reload();
     } catch (error) {
       if (!this.destroyed && !page.isClosed()) throw error;
     } finally {
@@ -362,6 +369,7 @@ export class ChromiumWindow implements HostWindow {
 
   private onLoad(page: Page): void {
     if (page !== this.surface?.page || page.url().startsWith('about:')) return;
+    void this.surface.markActivated().catch(() => undefined);
     this.events.emit('did-finish-load', undefined);
     if (!this.readyShown) {
       this.readyShown = true;
@@ -381,11 +389,9 @@ export class ChromiumWindow implements HostWindow {
    * page has user activation; otherwise it closes at once, see onPageClosed). The
    * host's own navigations pass; anything else is a request to close the window.
    */
-  private onDialog(dialog: Dialog): void {
-    const settle = (accept: boolean): void => {
-      void (accept ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
-    };
-    if (dialog.type() !== 'beforeunload') return settle(false);
+  private onDialog(dialog: PageDialog): void {
+    const settle = (accept: boolean): void => dialog.settle(accept);
+    if (dialog.type !== 'beforeunload') return settle(false);
     if (this.navigating || this.destroyed || this.host.ending()) return settle(true);
     if (!this.flags.closable || this.askToClose()) return settle(false);
     this.closeAgreed = true;
@@ -396,10 +402,8 @@ export class ChromiumWindow implements HostWindow {
   private onPageClosed(page: Page): void {
     this.host.unregister(page);
     if (page !== this.surface?.page) return;
-    const surface = this.surface;
     this.surface = undefined;
     this.placement.dropSurface();
-    void surface.detach();
     this.setFocused(false);
     if (this.destroyed || this.closeAgreed || this.host.ending()) {
       this.destroyed = true;
