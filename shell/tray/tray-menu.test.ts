@@ -82,6 +82,20 @@ describe('the tray menu', () => {
     ]);
   });
 
+  it('leaves out an entry in a state it does not know, without a gap in the menu', () => {
+    const { menu } = menuOf([
+      ['A', 'connected'],
+      ['X', 'limbo' as ProfileState],
+      ['C', 'disconnected'],
+    ]);
+    expect(lines(menu).filter((line) => /^[AXC] /.test(line))).toEqual([
+      'A (dot-connected.png)',
+      'C (dot-disconnected.png)',
+    ]);
+    expect(menu.every((item) => typeof item === 'object')).toBe(true);
+    expect(Object.keys(menu)).toHaveLength(menu.length);
+  });
+
   it('uses the Command key on macOS', () => {
     const accelerators = menuOf([], 'darwin').menu.flatMap((item) => item.accelerator ?? []);
     expect(accelerators).toEqual(['Command+,', 'Command+O', 'Command+H', 'Command+Q']);

@@ -36,7 +36,7 @@ interface BuiltItem {
  * same name and state, so keep one memo per set of dots and actions.
  */
 export interface TrayItemMemo {
-  built: BuiltItem[];
+  built: (BuiltItem | undefined)[];
 }
 
 export function buildTrayMenu(
@@ -49,64 +49,64 @@ export function buildTrayMenu(
 ): MenuItem[] {
   const key = (letter: string) => `${platform === 'darwin' ? 'Command' : 'Ctrl'}+${letter}`;
   const app = (format: string) => fillFirst(format, strings.TITLE_APP);
-  const connected: MenuItem[] = [];
-  const connecting: MenuItem[] = [];
-  const disconnected: MenuItem[] = [];
-  const built: BuiltItem[] = [];
-  // One pass, however many profiles there are.
+  // With thousands of profiles the lists are the garbage: each is made once at its
+  // full length, never grown.
+  const built: (BuiltItem | undefined)[] = new Array<BuiltItem | undefined>(profiles.length);
+  const counts = { connected: 0, connecting: 0, disconnected: 0 };
   for (let at = 0; at < profiles.length; at += 1) {
     const entry = profiles[at] as TrayProfileEntry;
     const { name, state } = entry;
-    let group: MenuItem[];
     let icon: HostImage;
-    if (state === PROFILE_STATES.CONNECTED) {
-      group = connected;
-      icon = dots.dotConnected;
-    } else if (state === PROFILE_STATES.CONNECTING) {
-      group = connecting;
-      icon = dots.dotConnecting;
-    } else if (state === PROFILE_STATES.DISCONNECTED) {
-      group = disconnected;
-      icon = dots.dotDisconnected;
-    } else continue;
+    if (state === PROFILE_STATES.CONNECTED) icon = dots.dotConnected;
+    else if (state === PROFILE_STATES.CONNECTING) icon = dots.dotConnecting;
+    else if (state === PROFILE_STATES.DISCONNECTED) icon = dots.dotDisconnected;
+    else continue;
+    counts[state] += 1;
     let made = memo?.built[at];
     if (made?.entry !== entry || made.name !== name || made.state !== state) {
       const isActive = state !== PROFILE_STATES.DISCONNECTED;
       const item = { label: name, icon, click: () => actions.onProfileClick(name, isActive) };
       made = { entry, name, state, item };
     }
-    group.push(made.item);
     built[at] = made;
   }
   if (memo) memo.built = built;
-  const active = connected.length + connecting.length > 0;
-
-  const menu: MenuItem[] = [
-    {
-      label: active ? strings.TRAY_CONNECTED_PROFILES : strings.TRAY_NO_PROFILES_CONNECTED,
-      enabled: false,
-    },
-  ];
-  // A loop, not a spread: thousands of arguments would strain the call.
-  const add = (items: MenuItem[]) => {
-    for (const item of items) menu.push(item);
-  };
-  if (active) {
-    menu.push({ label: strings.TRAY_CLICK_TO_DISCONNECT, enabled: false });
-    add(connected);
-    add(connecting);
-  }
-  if (disconnected.length > 0) {
-    menu.push(SEPARATOR, { label: strings.TRAY_CLICK_TO_CONNECT, enabled: false });
-    add(disconnected);
-  }
-  menu.push(
+  const active = counts.connected + counts.connecting > 0;
+  const fixed: MenuItem[] = [
     SEPARATOR,
     { label: strings.TITLE_SETTINGS, accelerator: key(','), click: actions.onSettings },
     { label: app(strings.TRAY_OPEN_FORMAT), accelerator: key('O'), click: actions.onOpen },
     { label: app(strings.TRAY_HIDE_FORMAT), accelerator: key('H'), click: actions.onHide },
     SEPARATOR,
     { label: app(strings.TRAY_QUIT_FORMAT), accelerator: key('Q'), click: actions.onQuit },
-  );
+  ];
+  const length =
+    1 +
+    (active ? 1 + counts.connected + counts.connecting : 0) +
+    (counts.disconnected > 0 ? 2 + counts.disconnected : 0) +
+    fixed.length;
+  const menu = new Array<MenuItem>(length);
+  let next = 0;
+  const add = (item: MenuItem) => {
+    menu[next++] = item;
+  };
+  const addProfiles = (state: string) => {
+    for (const made of built) if (made?.state === state) add(made.item);
+  };
+  add({
+    label: active ? strings.TRAY_CONNECTED_PROFILES : strings.TRAY_NO_PROFILES_CONNECTED,
+    enabled: false,
+  });
+  if (active) {
+    add({ label: strings.TRAY_CLICK_TO_DISCONNECT, enabled: false });
+    addProfiles(PROFILE_STATES.CONNECTED);
+    addProfiles(PROFILE_STATES.CONNECTING);
+  }
+  if (counts.disconnected > 0) {
+    add(SEPARATOR);
+    add({ label: strings.TRAY_CLICK_TO_CONNECT, enabled: false });
+    addProfiles(PROFILE_STATES.DISCONNECTED);
+  }
+  for (const item of fixed) add(item);
   return menu;
 }
