@@ -150,7 +150,7 @@ export class VpnDaemon {
     let list = bare;
     if (this.connections.size > 0) {
       // Most profiles have no connection: copy their shared records, then put in the few.
-      // (Spread, not slice: V8's slice of a frozen array takes a path a hundred times slower.)
+      // (Spread, not slice: V8 slices a frozen array on a path a hundred times slower.)
       const records = [...bare];
       for (const [profileName, { details }] of this.connections) {
         const at = index.get(profileName);
@@ -201,7 +201,7 @@ export class VpnDaemon {
     const profiles = this.profiles.list();
     if (this.slots?.profiles === profiles) return this.slots;
     const index = new Map<string, number>();
-    const bare = profiles.map(({ name }, at) => {
+    const bare = Array.from(profiles, ({ name }, at) => {
       index.set(name, at);
       return Object.freeze({ profileName: name });
     });
