@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { ConnectionWindow } from '../connection/ConnectionWindow';
-import { PopupHost } from '../overlays/PopupHost';
+import { PopupSlot } from '../overlays/PopupSlot';
 import { useFixedValues, usePageBridge } from './page-context';
 import { TitleBar } from './TitleBar';
 import { useHeightReport } from './use-height-report';
@@ -11,7 +11,7 @@ interface MainScreenProps {
   readonly heightReport: boolean;
 }
 
-/** The main window: title bar, connection window and popup host, top to bottom. */
+/** The main window: title bar, connection window and popups, top to bottom. */
 export function MainScreen({ heightReport }: MainScreenProps) {
   const bridge = usePageBridge();
   const { platform } = useFixedValues();
@@ -23,7 +23,7 @@ export function MainScreen({ heightReport }: MainScreenProps) {
     <div className="main-screen" ref={column}>
       <TitleBar platform={platform} />
       <ConnectionWindow />
-      <PopupHost />
+      <PopupSlot />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePageBridge } from '../../test/fake-page-bridge';
-import { queueEarly, rememberEarly } from './early-events';
+import { holdEarly, queueEarly, rememberEarly } from './early-events';
 
 const data = (value: string) => ({ options: [{ value, label: value }], selectedValue: null });
 
@@ -62,5 +62,36 @@ describe('queueEarly', () => {
     const later: unknown[] = [];
     bridge.on('showPopup', (message) => later.push(message.id));
     expect([removed, kept, later]).toEqual([[], [1], []]);
+  });
+});
+
+describe('holdEarly', () => {
+  const popup = (id: number) => ({ id, type: 'info' as const, title: `I${id}` });
+
+  it('on a drop forgets what it held, stops listening and passes later events straight on', async () => {
+    const fake = new FakePageBridge();
+    const held = holdEarly(fake.bridge, ['showPopup', 'closePopup']);
+    fake.emit('showPopup', popup(1));
+    expect(fake.subscriberCount('showPopup')).toBe(1);
+    held.drop();
+    expect([fake.subscriberCount('showPopup'), fake.subscriberCount('closePopup')]).toEqual([0, 0]);
+
+    const seen: unknown[] = [];
+    held.bridge.on('showPopup', (message) => seen.push(message.id));
+    await Promise.resolve();
+    fake.emit('showPopup', popup(2));
+    expect(seen).toEqual([2]);
+  });
+
+  it('changes nothing when dropped after its reader has had everything', async () => {
+    const fake = new FakePageBridge();
+    const held = holdEarly(fake.bridge, ['showPopup']);
+    fake.emit('showPopup', popup(1));
+    const seen: unknown[] = [];
+    held.bridge.on('showPopup', (message) => seen.push(message.id));
+    await Promise.resolve();
+    held.drop();
+    fake.emit('showPopup', popup(2));
+    expect(seen).toEqual([1, 2]);
   });
 });

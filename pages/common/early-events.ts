@@ -38,6 +38,18 @@ export function rememberEarly(bridge: PageBridge, names: readonly EventName[]): 
  * in order, to the handlers subscribed in the same turn as the first of them.
  */
 export function queueEarly(bridge: PageBridge, names: readonly EventName[]): PageBridge {
+  return holdEarly(bridge, names).bridge;
+}
+
+/** Events queued as queueEarly does, for a reader that may never come. */
+export interface HeldEvents {
+  /** The bridge whose first subscribers are handed the queued events. */
+  readonly bridge: PageBridge;
+  /** Stops queuing and forgets what was queued; the bridge then passes events on as they come. */
+  readonly drop: () => void;
+}
+
+export function holdEarly(bridge: PageBridge, names: readonly EventName[]): HeldEvents {
   const queue: [EventName, unknown][] = [];
   const handlers = new Map<EventName, Set<(payload: never) => void>>();
   let queuing = true;
@@ -46,11 +58,18 @@ export function queueEarly(bridge: PageBridge, names: readonly EventName[]): Pag
       if (queuing) queue.push([name, payload]);
     }),
   );
+  const stop = () => stopQueuing.splice(0).forEach((off) => off());
   const replay = () => {
-    stopQueuing.forEach((stop) => stop());
+    stop();
     for (const [name, payload] of queue.splice(0)) {
       for (const handler of handlers.get(name) ?? []) (handler as (p: unknown) => void)(payload);
     }
+    handlers.clear();
+  };
+  const drop = () => {
+    queuing = false;
+    stop();
+    queue.length = 0;
     handlers.clear();
   };
   function on<K extends EventName>(event: K, handler: (payload: PayloadOf<K>) => void): () => void {
@@ -71,5 +90,8 @@ export function queueEarly(bridge: PageBridge, names: readonly EventName[]): Pag
       handlers.get(event)?.delete(handler);
     };
   }
-  return Object.freeze(Object.create(bridge, { on: { value: on } }) as PageBridge);
+  return {
+    bridge: Object.freeze(Object.create(bridge, { on: { value: on } }) as PageBridge),
+    drop,
+  };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePageBridge, type FakePageBridgeOptions } from '../../test/fake-page-bridge';
 import { ENGLISH } from '../../locales/locale';
 import { loadFixedValues, type FixedValues } from './fixed-values';
-import { detachedBridge } from './page-bridge';
+import { detachedBridge } from './detached-bridge';
 
 const failure = { error: new Error('daemon client unavailable') };
 

@@ -3,13 +3,8 @@
 
 import type { Platform } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
-import {
-  LOCALE_CODES,
-  resolveLocale,
-  stringsForLocale,
-  type LocaleCode,
-  type StringTable,
-} from '../../locales/locale';
+import { loadStrings } from '../../locales/load-strings';
+import { ENGLISH, type LocaleCode, type StringTable } from '../../locales/locale-rule';
 
 export interface FixedValues {
   /** The shell's platform, or the empty text when it could not be read. */
@@ -23,7 +18,6 @@ export interface FixedValues {
 }
 
 const PLATFORMS: readonly string[] = ['darwin', 'win32', 'linux'] satisfies Platform[];
-const FALLBACK_LOCALE = 'en';
 
 type FixedAsk = 'getPlatform' | 'getAdminFlag' | 'getVersion' | 'getLocale';
 
@@ -42,12 +36,6 @@ function isPlatform(value: unknown): value is Platform {
   return typeof value === 'string' && PLATFORMS.includes(value);
 }
 
-/** The code whose table the page shows: the resolved code, or English for a code without one. */
-function shownLocale(text: string): LocaleCode {
-  const code = resolveLocale(text);
-  return LOCALE_CODES.find((known) => known === code) ?? 'en';
-}
-
 export async function loadFixedValues(bridge: PageBridge): Promise<FixedValues> {
   const [platform, isAdmin, version, locale] = await Promise.all([
     ask(bridge, 'getPlatform'),
@@ -55,13 +43,14 @@ export async function loadFixedValues(bridge: PageBridge): Promise<FixedValues> 
     ask(bridge, 'getVersion'),
     ask(bridge, 'getLocale'),
   ]);
-  const localeText = typeof locale === 'string' ? locale : FALLBACK_LOCALE;
+  // Only the table of this page's locale is fetched, once the locale is known.
+  const shown = await loadStrings(typeof locale === 'string' ? locale : null);
   return Object.freeze({
     platform: isPlatform(platform) ? platform : '',
     isAdmin: isAdmin === true,
     version: typeof version === 'string' ? version : '',
-    localeCode: shownLocale(localeText),
-    strings: stringsForLocale(localeText),
+    localeCode: shown.code,
+    strings: shown.strings,
   });
 }
 
@@ -71,5 +60,5 @@ export const NEUTRAL_VALUES: FixedValues = Object.freeze({
   isAdmin: false,
   version: '',
   localeCode: 'en',
-  strings: stringsForLocale(FALLBACK_LOCALE),
+  strings: ENGLISH,
 });

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { namesOfWay } from '../../bridge/contract';
 import { FakePageBridge } from '../../test/fake-page-bridge';
-import { detachedBridge, readPageBridge } from './page-bridge';
+import { detachedBridge } from './detached-bridge';
+import { findPageBridge, withPageBridge } from './page-bridge';
 
-describe('readPageBridge', () => {
-  it('takes the bridge the preload defined', () => {
+describe('withPageBridge', () => {
+  it('hands over the bridge the preload defined, in the same turn', async () => {
     const shell = new FakePageBridge();
-    expect(readPageBridge({ bridge: shell.bridge })).toBe(shell.bridge);
+    const used: unknown[] = [];
+    const done = withPageBridge({ bridge: shell.bridge }, (bridge) =>
+      Promise.resolve(used.push(bridge)),
+    );
+    expect(used).toEqual([shell.bridge]);
+    expect(findPageBridge({ bridge: shell.bridge })).toBe(shell.bridge);
+    await done;
   });
 
   it.each<[string, object]>([
@@ -14,7 +21,8 @@ describe('readPageBridge', () => {
     ['a bridge that is not an object', { bridge: 'bridge' }],
     ['a null bridge', { bridge: null }],
   ])('stands in a detached bridge for %s', async (_case, source) => {
-    const bridge = readPageBridge(source);
+    expect(findPageBridge(source)).toBeUndefined();
+    const bridge = await withPageBridge(source, (bridge) => Promise.resolve(bridge));
     await expect(bridge.getLocale()).rejects.toThrow('No shell answers "getLocale"');
   });
 });

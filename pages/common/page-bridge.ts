@@ -1,29 +1,24 @@
 // Finding the bridge that the shell's preload defines on `window`, or a detached
 // stand-in when the page is opened without the shell (in a plain browser).
 
-import { contract, isPageToShellName, wayOf } from '../../bridge/contract';
 import { PAGE_BRIDGE_GLOBAL, type PageBridge } from '../../bridge/page-bridge';
 
-/** The shell's bridge on `source` (`window`), or a detached stand-in if there is none. */
-export function readPageBridge(source: object): PageBridge {
+/** The shell's bridge on `source` (`window`), or undefined when the page runs without the shell. */
+export function findPageBridge(source: object): PageBridge | undefined {
   const found: unknown = Reflect.get(source, PAGE_BRIDGE_GLOBAL);
-  return typeof found === 'object' && found !== null ? (found as PageBridge) : detachedBridge();
+  return typeof found === 'object' && found !== null ? (found as PageBridge) : undefined;
 }
 
 /**
- * A bridge that reaches no shell: every ask fails, every notice is dropped and no event
- * ever arrives. The fixed values then take their neutral fallbacks.
+ * Hands `begin` the shell's bridge at once, in the same turn, so that it can start listening
+ * before any event comes; without a shell, a detached stand-in once its code has loaded.
  */
-export function detachedBridge(): PageBridge {
-  const operations: Record<string, unknown> = {
-    on: () => () => undefined,
-  };
-  for (const name of Object.keys(contract)) {
-    if (!isPageToShellName(name)) continue;
-    operations[name] =
-      wayOf(name) === 'notice'
-        ? () => undefined
-        : () => Promise.reject(new Error(`No shell answers "${name}" in this page`));
-  }
-  return Object.freeze(operations) as unknown as PageBridge;
+export function withPageBridge<T>(
+  source: object,
+  begin: (bridge: PageBridge) => Promise<T>,
+): Promise<T> {
+  const found = findPageBridge(source);
+  if (found) return begin(found);
+  // No event ever comes without a shell, so nothing is missed while the stand-in loads.
+  return import('./detached-bridge').then((code) => begin(code.detachedBridge()));
 }

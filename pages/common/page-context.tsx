@@ -3,7 +3,7 @@
 
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import type { FixedValues } from './fixed-values';
 
 export interface PageServices {
@@ -23,7 +23,8 @@ export function PageProvider({
   return <PageContext value={services}>{children}</PageContext>;
 }
 
-function usePage(): PageServices {
+/** Both services, for a part that hands them on to a provider of its own. */
+export function usePage(): PageServices {
   const services = useContext(PageContext);
   if (!services) throw new Error('A screen was drawn outside its PageProvider');
   return services;

@@ -23,6 +23,11 @@ export interface RouteDecision {
 }
 
 const SETTINGS_PREFIX = '#settings-';
+/**
+ * The route of a page loaded ahead of time in a hidden window: it shows no screen until
+ * its address changes to a real route. Compared exactly, as every other route.
+ */
+export const STANDBY_ROUTE = '#standby';
 const DEFAULT_SETTINGS_PAGE: SettingsPage = 'preferences';
 
 function screenOnly(screen: Screen, popupHost: boolean): RouteDecision {

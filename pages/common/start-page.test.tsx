@@ -1,9 +1,23 @@
 import { act, screen, within } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventName, PayloadOf } from '../../bridge/contract';
 import { FakePageBridge, type FakePageBridgeOptions } from '../../test/fake-page-bridge';
+import type * as ScreenCode from './screen-code';
+import { loadScreen, warmAllScreens } from './screen-code';
 import { startPage } from './start-page';
 import { FakeLayout } from './testing/fake-layout';
+import { settle } from './testing/settle';
+
+// Counts the screens whose code is loaded, and the warming of all of them, which only a
+// page on standby asks for.
+vi.mock('./screen-code', async (importOriginal) => {
+  const actual = await importOriginal<typeof ScreenCode>();
+  return {
+    loadScreen: vi.fn(actual.loadScreen),
+    warmAllScreens: vi.fn(actual.warmAllScreens),
+  };
+});
 
 let container: HTMLElement;
 let root: Root | undefined;
@@ -15,6 +29,8 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', layout.environment.requestAnimationFrame);
   vi.stubGlobal('cancelAnimationFrame', layout.environment.cancelAnimationFrame);
   container = document.body.appendChild(document.createElement('div'));
+  vi.mocked(loadScreen).mockClear();
+  vi.mocked(warmAllScreens).mockClear();
 });
 
 afterEach(() => {
@@ -25,9 +41,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A stand-in for `window`: its address, its bridge unless null, and its hashchange events. */
+function pageHost(hash: string, shell: FakePageBridge | null) {
+  const location = { hash };
+  return Object.assign(
+    new EventTarget(),
+    shell ? { location, bridge: shell.bridge } : { location },
+  );
+}
+
 /** Starts a page on the route, with a fake shell unless `shell` is null (a plain browser). */
 async function start(hash: string, shell: FakePageBridge | null = new FakePageBridge()) {
-  const host = shell ? { location: { hash }, bridge: shell.bridge } : { location: { hash } };
+  const host = pageHost(hash, shell);
   await act(async () => {
     root = await startPage(container, host);
   });
@@ -110,19 +135,194 @@ describe('startPage: the screen of each route', () => {
       expect(bar.parentElement).toBe(connection.parentElement);
     },
   );
+});
 
-  it('reads the route once, at start', async () => {
-    const host = { location: { hash: '#about' }, bridge: new FakePageBridge().bridge };
-    await act(async () => {
-      root = await startPage(container, host);
+/** Starts a page whose address the test changes later, as the host does. */
+function startLater(hash: string, shell: FakePageBridge = new FakePageBridge()) {
+  const host = pageHost(hash, shell);
+  let started: Promise<Root> = new Promise(() => undefined);
+  act(() => {
+    started = startPage(container, host);
+  });
+  /** The host replacing the address's hash: no reload, a hashchange event. */
+  const changeAddress = (next: string) => {
+    host.location.hash = next;
+    host.dispatchEvent(new Event('hashchange'));
+  };
+  return { host, shell, started, changeAddress };
+}
+
+const listData = (...labels: string[]) => ({
+  options: labels.map((label) => ({ value: label, label })),
+  selectedValue: null,
+});
+const optionLabels = () =>
+  within(screen.getByRole('listbox'))
+    .queryAllByRole('option')
+    .map((option) => option.textContent);
+
+describe('startPage: the route is read once', () => {
+  it('keeps the route it loaded with when the address changes while it loads', async () => {
+    const shell = fakeShell({});
+    const page = startLater('#about', shell);
+    shell.answer('getLocale', {
+      reply: () => {
+        page.changeAddress('#credentials');
+        return 'en-US';
+      },
     });
-    host.location.hash = '#credentials';
     await act(async () => {
-      window.dispatchEvent(new HashChangeEvent('hashchange'));
-      await Promise.resolve();
+      root = await page.started;
     });
     expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    expect(warmAllScreens).not.toHaveBeenCalled();
+  });
+
+  it('does not follow a change of address after its first draw', async () => {
+    const page = startLater('#about');
+    await act(async () => {
+      root = await page.started;
+    });
+    act(() => page.changeAddress('#credentials'));
+    await settle();
+    expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    expect(vi.mocked(loadScreen).mock.calls.map(([route]) => route.screen)).toEqual(['about']);
+  });
+});
+
+describe('startPage: events sent while the page loads', () => {
+  const error = { id: 1, type: 'error' as const, title: 'Failed to connect' };
+
+  it.each<[string, EventName, unknown, () => Promise<HTMLElement>]>([
+    [
+      '#dropdown-profile',
+      'dropdownData',
+      listData('Home'),
+      () => screen.findByRole('option', { name: 'Home' }),
+    ],
+    [
+      '#dropdown-other-actions',
+      'dropdownData',
+      listData('Settings'),
+      () => screen.findByRole('option', { name: 'Settings' }),
+    ],
+    ['', 'showPopup', error, () => screen.findByRole('dialog', { name: error.title })],
+    [
+      '#settings-preferences',
+      'showPopup',
+      error,
+      () => screen.findByRole('dialog', { name: error.title }),
+    ],
+    ['#credentials', 'showPopup', error, () => screen.findByRole('dialog', { name: error.title })],
+  ])('%j gets the %s that came before its screen was drawn', async (hash, event, payload, seen) => {
+    const shell = fakeShell({});
+    shell.answer('getLocale', {
+      reply: () => {
+        shell.emit(event, payload as PayloadOf<typeof event>);
+        return 'en-US';
+      },
+    });
+    await start(hash, shell);
+    expect(await seen()).toBeTruthy();
+  });
+});
+
+describe('startPage: standby', () => {
+  it('draws nothing and reports no height, with its fixed values asked and all code warming', async () => {
+    const info = vi.spyOn(console, 'info');
+    const page = startLater('#standby');
+    await settle();
+    act(() => layout.runFrame());
+    expect(container.childElementCount).toBe(0);
+    expect(layout.observed()).toEqual([]);
+    expect(page.shell.callsOf('resizeWindow')).toEqual([]);
+    expect(page.shell.calls.map((call) => call.name).sort()).toEqual([
+      'getAdminFlag',
+      'getLocale',
+      'getPlatform',
+      'getVersion',
+    ]);
+    expect(warmAllScreens).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls).toEqual([['[page] Standing by for a route']]);
+  });
+
+  it.each<[string, (page: ReturnType<typeof startLater>) => void]>([
+    [
+      'right after the change of address',
+      (page) => {
+        page.changeAddress('#dropdown-profile');
+        page.shell.emit('dropdownData', listData('Home', 'Lab'));
+      },
+    ],
+    [
+      'between the new address and its hashchange',
+      (page) => {
+        page.host.location.hash = '#dropdown-profile';
+        page.shell.emit('dropdownData', listData('Home', 'Lab'));
+        page.host.dispatchEvent(new Event('hashchange'));
+      },
+    ],
+  ])('shows the route it is given, with the dropdown data sent %s', async (_when, give) => {
+    const info = vi.spyOn(console, 'info');
+    const page = startLater('#standby');
+    await settle();
+    act(() => give(page));
+    await act(async () => {
+      root = await page.started;
+    });
+    expect(optionLabels()).toEqual(['Home', 'Lab']);
+    expect(info).toHaveBeenLastCalledWith('[page] Showing the profile-list screen');
+    // The values asked on standby serve the screen: none is asked again.
+    expect(page.shell.callsOf('getLocale')).toHaveLength(1);
+  });
+
+  it('reads its route once: a change that stays on standby waits, later changes are ignored', async () => {
+    const page = startLater('#standby');
+    await settle();
+    act(() => page.changeAddress('#standby'));
+    await settle();
+    expect(container.childElementCount).toBe(0);
+
+    act(() => page.changeAddress('#about'));
+    await act(async () => {
+      root = await page.started;
+    });
+    act(() => page.changeAddress('#credentials'));
+    await settle();
+    expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    expect(vi.mocked(loadScreen).mock.calls.map(([route]) => route.screen)).toEqual(['about']);
+  });
+
+  it('starts reporting its height once it shows the main screen', async () => {
+    const page = startLater('#standby');
+    await settle();
+    act(() => page.changeAddress(''));
+    await act(async () => {
+      root = await page.started;
+    });
+    const [watched] = layout.observed();
+    expect(watched?.contains(screen.getByRole('banner'))).toBe(true);
+    act(() => {
+      if (watched) layout.resize(watched, 263.3);
+      layout.runFrame();
+    });
+    expect(page.shell.callsOf('resizeWindow')).toEqual([[264]]);
+  });
+
+  it('shows a popup opened while the settings screen it was given still loads', async () => {
+    const page = startLater('#standby');
+    await settle();
+    act(() => {
+      page.changeAddress('#settings-preferences');
+      page.shell.emit('showPopup', { id: 7, type: 'error', title: 'Failed to save' });
+    });
+    await act(async () => {
+      root = await page.started;
+    });
+    expect(await screen.findByRole('dialog', { name: 'Failed to save' })).toBeTruthy();
   });
 });
 
@@ -136,7 +336,7 @@ describe('startPage: fixed values', () => {
     });
     let started: Promise<Root> | undefined;
     await act(async () => {
-      started = startPage(container, { location: { hash: '' }, bridge: shell.bridge });
+      started = startPage(container, pageHost('', shell));
       await Promise.resolve();
     });
     expect(container.childElementCount).toBe(0);

@@ -12,7 +12,7 @@ import {
 } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
 import { ConnectionState, type PreferencesRecord, type ProfileRecord } from '../../bridge/records';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 import { forget, without, withValue } from './collections';
 import {

@@ -2,7 +2,7 @@
 // the React view draws this, and the rules live here where Node tests reach them.
 
 import { ConnectionState } from '../../bridge/records';
-import { fillFirst, type StringTable } from '../../locales/locale';
+import { fillFirst, type StringTable } from '../../locales/locale-rule';
 
 export interface ConnectedEntry {
   readonly name: string;

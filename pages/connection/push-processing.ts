@@ -11,7 +11,7 @@ import {
   type ProfileConnectionRecord,
   type ProfileRecord,
 } from '../../bridge/records';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { CONNECT_ENDED, type ConnectionModel, applySelection } from './connection-model';
 import { type ConnectionScreenState, statusTextOf } from './connection-state';
 import { type Draft, draftOf } from './push-draft';

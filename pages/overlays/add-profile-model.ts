@@ -3,7 +3,7 @@
 // over the bridge; the form reads `state` through useSyncExternalStore.
 
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 import { messageOf } from '../common/failure-text';
 

@@ -4,7 +4,7 @@
 
 import type { CredentialsContext, CredentialsSubmission } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 
 export type CredentialsBridge = Pick<

@@ -1,5 +1,5 @@
 import { Fragment, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { fillFirst } from '../../locales/locale';
+import { fillFirst } from '../../locales/locale-rule';
 import { LOGO_ICON } from '../common/icons';
 import { useFixedValues, usePageBridge, useStrings } from '../common/page-context';
 import { PRODUCT_NAME } from '../common/TitleBar';

@@ -1,5 +1,5 @@
 import { useId, useState, useSyncExternalStore } from 'react';
-import { fillFirst } from '../../locales/locale';
+import { fillFirst } from '../../locales/locale-rule';
 import { Spinner } from '../common/Spinner';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { DiagnosticLogsModel } from './diagnostic-logs-model';

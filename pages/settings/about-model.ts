@@ -2,7 +2,7 @@
 // one height report that makes the hidden window appear.
 
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { CUSTOMER_AGREEMENT_URL, PRIVACY_NOTICE_URL, SERVICE_TERMS_URL } from './legal-addresses';
 
 export type AboutBridge = Pick<PageBridge, 'openExternalLink' | 'openAttribution' | 'resizeWindow'>;

@@ -3,7 +3,7 @@
 // opens its popup when the answer comes.
 
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 import { messageOf } from '../common/failure-text';
 

@@ -4,7 +4,7 @@
 
 import type { PageBridge } from '../../bridge/page-bridge';
 import type { PreferencesRecord } from '../../bridge/records';
-import type { StringTable } from '../../locales/locale';
+import type { StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 
 /** The preference keys that a switch writes. */

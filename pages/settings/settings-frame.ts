@@ -8,7 +8,7 @@ import {
   type SettingsPage,
 } from '../../bridge/messages';
 import type { PageBridge } from '../../bridge/page-bridge';
-import type { StringKey } from '../../locales/locale';
+import type { StringKey } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 
 export interface NavigationEntry {

@@ -3,7 +3,7 @@
 
 import type { PageBridge } from '../../bridge/page-bridge';
 import { ConnectionState, type ConnectionRecord } from '../../bridge/records';
-import type { StringKey, StringTable } from '../../locales/locale';
+import type { StringKey, StringTable } from '../../locales/locale-rule';
 import { ModelStore } from '../common/model-store';
 
 export const REFRESH_MS = 1000;
