@@ -10,6 +10,7 @@ import { pageUrlOverride } from './app/environment.js';
 import { runShell } from './app/startup.js';
 import { probeChromiumVersion } from './host/chromium/chromium-version.js';
 import { findChromium } from './host/chromium/find-chromium.js';
+import { currentLockPlace, privateLockFolder } from './host/chromium/instance-lock.js';
 import { chooseHost } from './host/choose-host.js';
 
 function port(text: string | undefined): number | undefined {
@@ -26,11 +27,20 @@ function openRecorder(file: string | undefined) {
   return file ? (url: string) => appendFile(file, `${url}\n`) : undefined;
 }
 
+function privateFolder(): string | undefined {
+  try {
+    return privateLockFolder(currentLockPlace());
+  } catch {
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const executablePath = findChromium(env);
-  // The browser's version is asked now, while the host's heavy modules load below.
-  const versionProbe = probeChromiumVersion(executablePath);
+  // The browser's version is asked now, while the host's modules load below; a known
+  // answer is kept in the user's private runtime folder.
+  const versionProbe = probeChromiumVersion(executablePath, privateFolder());
   const { createChromiumHost } = await import('./host/chromium/index.js');
   const root = findPackageRoot();
   // A development tree carries its sources; an installed package does not.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -31,6 +31,36 @@ describe('probeChromiumVersion', () => {
       expect(probe.get()).toBe('Chromium 1.2.3.4');
       expect(probeChromiumVersion(path.join(dir, 'missing')).get()).toBe('Chromium');
       rmSync(dir, { recursive: true, force: true });
+    },
+  );
+
+  it.skipIf(process.platform === 'win32')(
+    'keeps a known answer until the executable changes',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'ixor-version-'));
+      const runs = path.join(dir, 'runs');
+      const fake = path.join(dir, 'chromium');
+      const write = (version: string) =>
+        writeFileSync(fake, `#!/bin/sh\necho run >> "${runs}"\necho "Chromium ${version} x"\n`, {
+          mode: 0o755,
+        });
+      const runCount = () => readFileSync(runs, 'utf8').split('\n').filter(Boolean).length;
+      try {
+        write('1.2.3.4');
+        // Asked before the background answer is in: asked at once, and kept.
+        expect(probeChromiumVersion(fake, dir).get()).toBe('Chromium 1.2.3.4');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const before = runCount();
+        expect(probeChromiumVersion(fake, dir).get()).toBe('Chromium 1.2.3.4');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(runCount()).toBe(before);
+        // A new install is another file: asked again.
+        write('5.6.7.8 updated');
+        utimesSync(fake, new Date(), new Date(Date.now() + 5000));
+        expect(probeChromiumVersion(fake, dir).get()).toBe('Chromium 5.6.7.8');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   );
 });
