@@ -44,6 +44,19 @@ describe('payloadText', () => {
     expect(payloadText('e', payload)).toBe('{"list":[1,2,3]}');
   });
 
+  it('keeps the text of an object frozen all the way down, and only of such an object', async () => {
+    const frozen = Object.freeze([Object.freeze({ name: 'a' })]);
+    const first = payloadText('e', frozen);
+    await Promise.resolve();
+    expect(payloadText('e', frozen)).toBe(first);
+    const inner = { name: 'b' };
+    const shallow = Object.freeze([inner]);
+    expect(payloadText('e', shallow)).toBe('[{"name":"b"}]');
+    inner.name = 'c';
+    await Promise.resolve();
+    expect(payloadText('e', shallow)).toBe('[{"name":"c"}]');
+  });
+
   it.each([
     ['a function', () => undefined],
     ['a symbol', Symbol('s')],

@@ -40,24 +40,42 @@ export function preloadInitScript(config: PreloadConfig): string {
 }
 
 /**
- * Payloads as JSON. A push sends the same (often big) objects to every window in one
- * turn: each object is serialized once per turn, and the cache is dropped after it, so a
- * later change of the same object is never sent stale.
+ * Payloads as JSON. A push sends the same (often big) objects to every window: each
+ * object is serialized once per turn, and the cache is dropped after it, so a later change
+ * of the same object is never sent stale. An object frozen all the way down cannot change,
+ * so its text is kept for as long as the object lives (the daemon hands out its lists
+ * frozen, and the same ones again until something changes).
  */
 const turnCache = new Map<object, string>();
+const frozenCache = new WeakMap<object, string>();
+
+function deeplyFrozen(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (!Object.isFrozen(value)) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!deeplyFrozen(item)) return false;
+    return true;
+  }
+  for (const key in value) if (!deeplyFrozen((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
 
 export function payloadText(event: string, payload: unknown): string {
   if (payload === undefined) return 'undefined';
   const cacheable = typeof payload === 'object' && payload !== null;
   if (cacheable) {
-    const known = turnCache.get(payload);
+    const known = turnCache.get(payload) ?? frozenCache.get(payload);
     if (known !== undefined) return known;
   }
   const json = JSON.stringify(payload) as string | undefined;
   if (json === undefined) throw new TypeError(`The payload of ${event} is not structured data`);
   if (cacheable) {
-    if (turnCache.size === 0) queueMicrotask(() => turnCache.clear());
-    turnCache.set(payload, json);
+    if (deeplyFrozen(payload)) {
+      frozenCache.set(payload, json);
+    } else {
+      if (turnCache.size === 0) queueMicrotask(() => turnCache.clear());
+      turnCache.set(payload, json);
+    }
   }
   return json;
 }
