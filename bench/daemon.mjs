@@ -1,71 +1,86 @@
-// The daemon client's own costs: an idle poll, a changed snapshot at scale, and a
-// log line. Each figure is the median of several timed rounds.
+// The daemon client module's own costs, through its public functions, each next to the
+// least that work could cost in plain Node: an idle poll against an async call that
+// answers a constant; a changed poll of N profiles against building its two lists of
+// N records once; a GUI log line against appending the same line to a file. Each is
+// the median of several timed rounds.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDaemonClient } from '../dist/daemon-client/module.js';
 import { count } from './counts.mjs';
+import { MAX_CONNECTIONS, SLOW_CONFIG, profileName } from './lib/seed.mjs';
+import { median } from './lib/stats.mjs';
 
 const ROUNDS = count(7, 1);
 const PER_ROUND = count(2000, 20);
-const PROFILES = count(1000, 20);
-const CONNECTIONS = count(100, 5);
+export const PROFILES = count(1000, 20);
+export const CONNECTIONS = count(MAX_CONNECTIONS, 5);
 const CHANGED_POLLS = count(41, 3);
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function timePer(rounds, perRound, work) {
+async function timePer(work) {
   const samples = [];
-  for (let r = 0; r < rounds; r += 1) {
+  for (let r = 0; r < ROUNDS; r += 1) {
     const start = performance.now();
-    for (let i = 0; i < perRound; i += 1) await work(i);
-    samples.push((performance.now() - start) / perRound);
+    for (let i = 0; i < PER_ROUND; i += 1) await work(i);
+    samples.push((performance.now() - start) / PER_ROUND);
   }
   return median(samples);
 }
 
-const micro = (ms) => `${(ms * 1000).toFixed(1)} µs`;
+const constant = { hasChanged: false };
 
 export async function daemonFigures() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ixor-bench-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'ixor-bench-daemon-'));
   try {
     const mod = createDaemonClient({ dataDir, detectAdmin: () => true });
     const daemon = new mod.DaemonClientWrapper();
     await daemon.pollDaemonState();
-    const idle = await timePer(ROUNDS, PER_ROUND, () => daemon.pollDaemonState());
+    const idle = {
+      client: await timePer(() => daemon.pollDaemonState()),
+      floor: await timePer(() => Promise.resolve().then(() => constant)),
+    };
 
-    await daemon.putPreference('max-connections', '100');
+    await daemon.putPreference('max-connections', String(MAX_CONNECTIONS));
     for (let i = 0; i < PROFILES; i += 1) {
-      await daemon.createConnectionProfile(`Profile ${i}`, `client\n#sim connect-ms 600000\n`);
+      await daemon.createConnectionProfile(profileName(i), SLOW_CONFIG);
     }
-    for (let i = 0; i < CONNECTIONS; i += 1) await daemon.connectProfile(`Profile ${i}`);
+    for (let i = 0; i < CONNECTIONS; i += 1) await daemon.connectProfile(profileName(i));
     // Each poll sees a change (a preference flips in between, untimed), so it builds
     // the whole snapshot.
     const changedSamples = [];
+    const floorSamples = [];
+    const profiles = await daemon.listProfiles();
     for (let i = 0; i < CHANGED_POLLS; i += 1) {
       await daemon.putPreference('enable-telemetry', i % 2 === 0 ? 'false' : 'true');
-      const start = performance.now();
+      let start = performance.now();
       const snapshot = await daemon.pollDaemonState();
       changedSamples.push(performance.now() - start);
       if (!snapshot.hasChanged) throw new Error('bench: the poll missed a change');
+      start = performance.now();
+      const lists = [
+        profiles.map(({ name, authType }) => ({ name, authType })),
+        profiles.map(({ name }) => ({ profileName: name })),
+      ];
+      floorSamples.push(performance.now() - start);
+      if (lists[1].length !== snapshot.profileConnections.length) {
+        throw new Error('bench: the floor built other lists than the poll');
+      }
     }
-    const changed = median(changedSamples);
+    const changed = { client: median(changedSamples), floor: median(floorSamples) };
 
     mod.initGuiLogging('bench');
-    const logLine = await timePer(ROUNDS, PER_ROUND, (i) =>
-      mod.logMessage('info', `[poll] Tray state changed to connected ${i}`),
-    );
+    const line = (i) => `[poll] Tray state changed to connected ${i}`;
+    const plain = join(dataDir, 'plain.log');
+    const logLine = {
+      client: await timePer((i) => mod.logMessage('info', line(i))),
+      floor: await timePer((i) =>
+        appendFileSync(plain, `${new Date().toISOString()} INFO ${line(i)}\n`),
+      ),
+    };
     mod.shutdown();
-    return [
-      ['idle poll (hasChanged false), per call', micro(idle)],
-      [
-        `changed poll, ${PROFILES} profiles / ${CONNECTIONS} connections`,
-        `${changed.toFixed(2)} ms`,
-      ],
-      ['GUI log line, per call', micro(logLine)],
-    ];
+    return { idle, changed, logLine };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,22 +1,207 @@
-// Prints the figures of the benchmarks that exist so far. Figures only: nothing
-// here passes or fails on time.
+// Prints the benchmark figures, each next to its floor and how far above it the
+// client is, with the goal it is judged by. Figures only: nothing here passes or fails
+// on time or on a goal; a run fails only when a benchmark itself breaks.
 
+import { execFileSync } from 'node:child_process';
+import { cpus, totalmem } from 'node:os';
+import { findChromium } from '../dist/shell/host/chromium/index.js';
 import { SMOKE } from './counts.mjs';
-import { daemonFigures } from './daemon.mjs';
-import { paintFigures } from './paint.mjs';
-import { pollFigures } from './poll.mjs';
-import { startupFigures } from './startup.mjs';
+import { daemonFigures, PROFILES, CONNECTIONS } from './daemon.mjs';
+import { PROFILES as LIST_PROFILES, dropdownFigures } from './dropdown.mjs';
+import { QUIET_S, SETTLE_S, idleFigures } from './idle.mjs';
+import { pageJsFigures } from './page-js.mjs';
+import { pushFigures } from './push.mjs';
+import { median, p95 } from './lib/stats.mjs';
+import { START_PROFILES, startupFigures } from './startup.mjs';
 
-const rows = [
-  ...(await startupFigures()),
-  ...(await pollFigures()),
-  ...(await paintFigures()),
-  ...(await daemonFigures()),
-];
-const width = Math.max(...rows.map(([name]) => name.length));
+const ms = (value) => `${value.toFixed(1)} ms`;
+const µs = (value) => `${(value * 1000).toFixed(1)} µs`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const times = (value, floor) => (floor > 0 ? `${(value / floor).toFixed(2)}×` : 'n/a (floor 0)');
+const plus = (value, floor, unit) =>
+  `${value - floor >= 0 ? '+' : '−'}${unit(Math.abs(value - floor))}`;
+
+const sections = [];
+/** A figure: a title, what it measures, rows of [label, value, note?]. */
+const figure = (title, about, rows) => sections.push({ title, about, rows });
+
+const chromium = findChromium();
+const version = execFileSync(chromium, ['--version'], {
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'ignore'],
+}).trim();
+const started = Date.now();
+
+const start = await startupFigures();
+{
+  const c = median(start.client);
+  const f = median(start.floor);
+  figure(
+    `1. Start to main window shown, headless (median of ${start.runs})`,
+    `spawn to the first output line that says the window is up: the shell's "[window] Main window shown" on stdout (${START_PROFILES} profiles); Chromium alone: its static page's console line on Chromium's stderr`,
+    [
+      ['client', ms(c), `runs ${start.client.map((v) => v.toFixed(0)).join(' ')}`],
+      [
+        'floor: Chromium alone, static page',
+        ms(f),
+        `runs ${start.floor.map((v) => v.toFixed(0)).join(' ')}`,
+      ],
+      ['client ÷ floor', times(c, f), 'goal ≤ 2×'],
+    ],
+  );
+}
+
+const idle = await idleFigures();
+figure(
+  `2. Idle CPU of the whole process tree, ${QUIET_S} s quiet window after ${SETTLE_S} s`,
+  'utime+stime from /proc/<pid>/stat of every process in the tree, before and after the window; nothing is sent to either inside it',
+  [
+    [
+      'client (shell and all its descendants)',
+      ms(idle.client.cpuSeconds * 1000),
+      `${idle.client.processes} processes; the shell's Node process ${ms(idle.client.rootCpuSeconds * 1000)}`,
+    ],
+    [
+      'floor: Chromium alone, static page',
+      ms(idle.floor.cpuSeconds * 1000),
+      `${idle.floor.processes} processes; its browser process ${ms(idle.floor.rootCpuSeconds * 1000)}`,
+    ],
+    [
+      'client ÷ floor',
+      times(idle.client.cpuSeconds, idle.floor.cpuSeconds),
+      `+${ms((idle.client.cpuSeconds - idle.floor.cpuSeconds) * 1000)}; /proc counts in 10 ms ticks`,
+    ],
+  ],
+);
+figure(
+  `3. Memory (PSS) of the whole process tree, after ${SETTLE_S} s`,
+  'the sum of Pss in /proc/<pid>/smaps_rollup over the tree, read just before the idle window',
+  [
+    [
+      'client (shell and all its descendants)',
+      mb(idle.client.pssBytes),
+      `the shell's Node process ${mb(idle.client.rootPssBytes)}`,
+    ],
+    [
+      'floor: Chromium alone, static page',
+      mb(idle.floor.pssBytes),
+      `its browser process ${mb(idle.floor.rootPssBytes)}`,
+    ],
+    ['client − floor', plus(idle.client.pssBytes, idle.floor.pssBytes, mb), 'goal ≤ +60 MB'],
+  ],
+);
+
+const pushes = await pushFigures();
+{
+  const rows = [];
+  for (const { size, shell, floor, clockError } of pushes) {
+    const goal = size === 1000 ? 'goal ≤ 10 ms at p95' : size === 5000 ? 'goal ≤ 20 ms at p95' : '';
+    rows.push(
+      [
+        `${size} profiles: client p50 / p95`,
+        `${ms(median(shell))} / ${ms(p95(shell))}`,
+        `${shell.length} pushes, clocks within ±${clockError.toFixed(1)} ms`,
+      ],
+      [`${size} profiles: floor p50 / p95`, `${ms(median(floor))} / ${ms(p95(floor))}`],
+      [
+        `${size} profiles: shell's own overhead p50 / p95`,
+        `${ms(median(shell) - median(floor))} / ${ms(p95(shell) - p95(floor))}`,
+        goal,
+      ],
+    );
+  }
+  figure(
+    '4. Poll tick to painted screen through the real shell',
+    "a profile connected in the daemon: from the start of the poll that finds it (in the shell) to the main window's frame that paints its card (rAF, then a posted task); floor: the built page alone behind a stand-in bridge, from the same push in the page to its frame; overhead: client − floor",
+    rows,
+  );
+}
+
+const dropdown = await dropdownFigures();
+{
+  const { client: c, floor: f } = dropdown;
+  figure(
+    `5. Dropdown click to painted options (${LIST_PROFILES} profiles)`,
+    "click event in the main window to the frame that paints the options in the list window; floor: Chromium alone, a static page's button whose click opens a static list page with window.open (a popup), click to its painted options",
+    [
+      [
+        'client p50 / p95',
+        `${ms(median(c))} / ${ms(p95(c))}`,
+        `${c.length} clicks; goal p95 ≤ 50 ms`,
+      ],
+      ['floor p50 / p95', `${ms(median(f))} / ${ms(p95(f))}`],
+      [
+        'client − floor p50 / p95',
+        `${ms(median(c) - median(f))} / ${ms(p95(c) - p95(f))}`,
+        `p95 ${times(p95(c), p95(f))}`,
+      ],
+    ],
+  );
+}
+
+const js = await pageJsFigures();
+{
+  const { windows, floor } = js;
+  const row = (label, w, note = '') => [
+    label,
+    `${kb(w.gzip)} gzip`,
+    `${kb(w.raw)} raw, ${w.files} file(s)${note}`,
+  ];
+  figure(
+    '6. Page JS each window loads',
+    "the JS files in the page's resource entries (and inline scripts), each gzipped (level 9) from dist/pages; floor: React and react-dom alone, minified by the same Vite, gzipped the same way",
+    [
+      row('main window', windows.main, '; goal ≤ 80 KB gzip'),
+      row('profile list', windows.list),
+      row('settings window', windows.settings),
+      row('floor: React + react-dom alone', floor),
+      [
+        'main window − floor',
+        plus(windows.main.gzip, floor.gzip, kb),
+        `${times(windows.main.gzip, floor.gzip)}`,
+      ],
+    ],
+  );
+}
+
+const daemon = await daemonFigures();
+figure(
+  "7. The daemon client module's own costs (medians)",
+  'through its public functions, each against the least the same work costs in plain Node',
+  [
+    [
+      'idle poll (hasChanged false), per call',
+      µs(daemon.idle.client),
+      `floor (async call answering a constant) ${µs(daemon.idle.floor)}; ${times(daemon.idle.client, daemon.idle.floor)}`,
+    ],
+    [
+      `changed poll, ${PROFILES} profiles / ${CONNECTIONS} connections`,
+      µs(daemon.changed.client),
+      `floor (its two lists built once) ${µs(daemon.changed.floor)}; ${times(daemon.changed.client, daemon.changed.floor)}`,
+    ],
+    [
+      'GUI log line, per call',
+      µs(daemon.logLine.client),
+      `floor (appendFileSync of the line) ${µs(daemon.logLine.floor)}; ${times(daemon.logLine.client, daemon.logLine.floor)}`,
+    ],
+  ],
+);
+
+const cpu = cpus();
 console.log(
   SMOKE
     ? 'Ixor VPN Client benchmarks, smoke run: tiny counts, the figures mean nothing'
-    : 'Ixor VPN Client benchmarks (built code in dist/)',
+    : 'Ixor VPN Client benchmarks (the built code in dist/)',
 );
-for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
+console.log(
+  `${cpu.length} CPUs (${cpu[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${version}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
+);
+const width = Math.max(...sections.flatMap((s) => s.rows.map(([label]) => label.length)));
+const valueWidth = Math.max(...sections.flatMap((s) => s.rows.map(([, value]) => value.length)));
+for (const { title, about, rows } of sections) {
+  console.log(`\n${title}\n  (${about})`);
+  for (const [label, value, note = ''] of rows) {
+    console.log(`  ${label.padEnd(width)}  ${value.padEnd(valueWidth)}  ${note}`.trimEnd());
+  }
+}

@@ -1,0 +1,154 @@
+// Dropdown click to painted options. In the real client: a click on the main window's
+// profile select control, timed from the click event in the main window to the frame
+// that paints the options in the list window. The floor is Chromium alone (the same
+// switches, the same DevTools attach, the same timing): a click on a button of a
+// static page whose handler opens a static list page with window.open, as a popup
+// window like the client's, timed from the click to the frame that paints its options.
+
+import { chromium } from 'playwright-core';
+import { findChromium } from '../dist/shell/host/chromium/index.js';
+import { spawnChromiumAlone } from './lib/chromium-alone.mjs';
+import { freePort, startClient } from './lib/client.mjs';
+import { pageClockOffset } from './lib/clocks.mjs';
+import { count } from './counts.mjs';
+import { ARM_OPTIONS, PAINTED_AT } from './lib/paint-detect.mjs';
+import { profileName, removeDir, seededDataDir } from './lib/seed.mjs';
+
+const ROUNDS = count(20, 1);
+const WARM_UP = count(3, 1);
+export const PROFILES = 10;
+const CONTROL = '[aria-haspopup="listbox"]';
+const NOTE_CLICK = `document.addEventListener('click', (event) => {
+  window.__benchClickAt = performance.timeOrigin + event.timeStamp;
+}, true)`;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const openPages = (browser) =>
+  browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .filter((page) => !page.isClosed());
+
+/** The route of an app page ("" for the main window, "#dropdown-profile"…). */
+export function routeOf(page) {
+  try {
+    const url = new URL(page.url());
+    return url.protocol === 'https:' ? url.hash : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function waitForPage(browser, isList) {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const found = openPages(browser).find(isList);
+    if (found) return found;
+    if (Date.now() > end) throw new Error('bench: no list window opened');
+    // Playwright keeps its page list from the browser's events: looking costs no traffic.
+    await sleep(5);
+  }
+}
+
+/**
+ * Clicks the control `rounds` times and returns the milliseconds from each click to
+ * its options painted. Every open page is armed before each click, and every page
+ * opened after it by an init script, so the list window may be new or one kept.
+ */
+async function clickToOptions(browser, opener, isList, close) {
+  const context = opener.context();
+  await context.addInitScript(ARM_OPTIONS);
+  await opener.evaluate(NOTE_CLICK);
+  const openerClock = await pageClockOffset(opener);
+  const samples = [];
+  for (let r = 0; r < WARM_UP + ROUNDS; r += 1) {
+    for (const page of openPages(browser)) await page.evaluate(ARM_OPTIONS).catch(() => {});
+    await opener.locator(CONTROL).first().click();
+    const list = await waitForPage(browser, isList);
+    const paintedAt = await list.evaluate(PAINTED_AT);
+    if (typeof paintedAt !== 'number') throw new Error('bench: the list window was not armed');
+    const clickAt = await opener.evaluate('window.__benchClickAt');
+    const listClock = await pageClockOffset(list);
+    const ms = paintedAt - listClock.offset - (clickAt - openerClock.offset);
+    if (!(ms > 0)) throw new Error(`bench: options painted ${ms} ms after the click`);
+    if (r >= WARM_UP) samples.push(ms);
+    await close(list);
+  }
+  return samples;
+}
+
+/** Escape in the list closes it (only the press: the release has no window). */
+async function escape(list) {
+  const closed = list.waitForEvent('close').catch(() => {});
+  await list.keyboard.down('Escape').catch(() => {});
+  await closed;
+}
+
+async function inClient() {
+  const dataDir = await seededDataDir(PROFILES);
+  const client = await startClient({ dataDir, devtools: true });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${client.port}`);
+  try {
+    const main = openPages(browser).find((page) => routeOf(page) === '');
+    if (!main) throw new Error('bench: no main window');
+    await main.locator(CONTROL).first().waitFor();
+    return await clickToOptions(
+      browser,
+      main,
+      (page) => routeOf(page) === '#dropdown-profile',
+      async (list) => {
+        await escape(list);
+        // The control knows its list is closed once the shell has said so.
+        await main.locator(`${CONTROL}[aria-expanded="false"]`).first().waitFor();
+      },
+    );
+  } finally {
+    await browser.close();
+    await client.stop();
+    removeDir(dataDir);
+  }
+}
+
+const OPENER = `<!doctype html><meta charset="utf-8"><title>opener</title>
+<button aria-haspopup="listbox" onclick="window.open('list.html', '', 'popup,noopener,width=304,height=128')">${profileName(0)}</button>`;
+const LIST = `<!doctype html><meta charset="utf-8"><title>list</title>
+<div role="listbox">${Array.from({ length: PROFILES }, (_, i) => `<div role="option">${profileName(i)}</div>`).join('')}</div>
+<script>addEventListener('keydown', (event) => event.key === 'Escape' && window.close())</script>`;
+
+async function inChromiumAlone() {
+  const port = await freePort();
+  const alone = spawnChromiumAlone(findChromium(), {
+    extra: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
+    files: { 'static.html': OPENER, 'list.html': LIST },
+  });
+  try {
+    let browser;
+    for (let tries = 0; !browser; tries += 1) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((error) => {
+        if (tries > 200) throw error;
+        return sleep(50);
+      });
+    }
+    try {
+      let opener;
+      while (!(opener = openPages(browser).find((page) => page.url().endsWith('static.html')))) {
+        await sleep(20);
+      }
+      await opener.locator(CONTROL).waitFor();
+      return await clickToOptions(
+        browser,
+        opener,
+        (page) => page.url().endsWith('list.html'),
+        escape,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await alone.close();
+  }
+}
+
+export async function dropdownFigures() {
+  return { client: await inClient(), floor: await inChromiumAlone() };
+}
