@@ -6,9 +6,8 @@
 // window like the client's, timed from the click to the frame that paints its options.
 
 import { chromium } from 'playwright-core';
-import { findChromium } from '../dist/shell/host/chromium/index.js';
-import { spawnChromiumAlone } from './lib/chromium-alone.mjs';
-import { freePort, startClient } from './lib/client.mjs';
+import { attachChromiumAlone } from './lib/chromium-alone.mjs';
+import { startClient } from './lib/client.mjs';
 import { pageClockOffset } from './lib/clocks.mjs';
 import { count } from './counts.mjs';
 import { ARM_OPTIONS, PAINTED_AT } from './lib/paint-detect.mjs';
@@ -116,34 +115,20 @@ const LIST = `<!doctype html><meta charset="utf-8"><title>list</title>
 <script>addEventListener('keydown', (event) => event.key === 'Escape' && window.close())</script>`;
 
 async function inChromiumAlone() {
-  const port = await freePort();
-  const alone = spawnChromiumAlone(findChromium(), {
-    extra: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
-    files: { 'static.html': OPENER, 'list.html': LIST },
-  });
+  const alone = await attachChromiumAlone({ files: { 'static.html': OPENER, 'list.html': LIST } });
   try {
-    let browser;
-    for (let tries = 0; !browser; tries += 1) {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((error) => {
-        if (tries > 200) throw error;
-        return sleep(50);
-      });
+    const { browser } = alone;
+    let opener;
+    while (!(opener = openPages(browser).find((page) => page.url().endsWith('static.html')))) {
+      await sleep(20);
     }
-    try {
-      let opener;
-      while (!(opener = openPages(browser).find((page) => page.url().endsWith('static.html')))) {
-        await sleep(20);
-      }
-      await opener.locator(CONTROL).waitFor();
-      return await clickToOptions(
-        browser,
-        opener,
-        (page) => page.url().endsWith('list.html'),
-        escape,
-      );
-    } finally {
-      await browser.close();
-    }
+    await opener.locator(CONTROL).waitFor();
+    return await clickToOptions(
+      browser,
+      opener,
+      (page) => page.url().endsWith('list.html'),
+      escape,
+    );
   } finally {
     await alone.close();
   }

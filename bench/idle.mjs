@@ -6,7 +6,6 @@
 // no input; it only waits. The two run one after the other, never side by side, as
 // processes of one binary share pages and PSS splits shared pages among them.
 
-import { findChromium } from '../dist/shell/host/chromium/index.js';
 import { STATIC_SHOWN, spawnChromiumAlone } from './lib/chromium-alone.mjs';
 import { lineFrom, startClient } from './lib/client.mjs';
 import { count } from './counts.mjs';
@@ -45,7 +44,7 @@ export async function idleFigures() {
     await client.stop();
     removeDir(dataDir);
   }
-  const alone = spawnChromiumAlone(findChromium());
+  const alone = await spawnChromiumAlone();
   try {
     await lineFrom(alone.child, STATIC_SHOWN, 'Chromium alone');
     return { client: shell, floor: await readTree(alone.child.pid) };

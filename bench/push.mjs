@@ -11,7 +11,8 @@ import { createDaemonClient } from '../dist/daemon-client/module.js';
 import { startClient } from './lib/client.mjs';
 import { clockOffset, pageClockOffset } from './lib/clocks.mjs';
 import { SMOKE, count } from './counts.mjs';
-import { launchChromium, openPageAlone } from './lib/pages-alone.mjs';
+import { attachChromiumAlone } from './lib/chromium-alone.mjs';
+import { openPageAlone } from './lib/pages-alone.mjs';
 import { PAINTED, PAINTED_AT, armCard, cardGone } from './lib/paint-detect.mjs';
 import { copyOf, profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 
@@ -145,7 +146,7 @@ async function pageAlone(dataDir, size, browser) {
       if (r >= WARM_UP) samples.push(ms);
       await disconnectAlone(daemon, page, name);
     }
-    await page.close();
+    await page.context().close();
     return samples;
   } finally {
     mod.shutdown();
@@ -154,13 +155,15 @@ async function pageAlone(dataDir, size, browser) {
 
 export async function pushFigures() {
   const rows = [];
-  const browser = await launchChromium();
+  const alone = await attachChromiumAlone();
   try {
     for (const size of SIZES) {
       const seeded = await seededDataDir(size);
       try {
         const floorDir = copyOf(seeded);
-        const floor = await pageAlone(floorDir, size, browser).finally(() => removeDir(floorDir));
+        const floor = await pageAlone(floorDir, size, alone.browser).finally(() =>
+          removeDir(floorDir),
+        );
         const shell = await throughShell(copyOf(seeded), size);
         rows.push({ size, shell: shell.samples, floor, clockError: shell.clockError });
       } finally {
@@ -168,7 +171,7 @@ export async function pushFigures() {
       }
     }
   } finally {
-    await browser.close();
+    await alone.close();
   }
   return rows;
 }

@@ -19,6 +19,8 @@ const µs = (value) => `${(value * 1000).toFixed(1)} µs`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 const times = (value, floor) => (floor > 0 ? `${(value / floor).toFixed(2)}×` : 'n/a (floor 0)');
+/** A difference with its sign, so that a figure under its floor reads as one. */
+const signed = (value, unit) => `${value >= 0 ? '+' : '−'}${unit(Math.abs(value))}`;
 const plus = (value, floor, unit) =>
   `${value - floor >= 0 ? '+' : '−'}${unit(Math.abs(value - floor))}`;
 
@@ -70,7 +72,7 @@ figure(
     [
       'client ÷ floor',
       times(idle.client.cpuSeconds, idle.floor.cpuSeconds),
-      `+${ms((idle.client.cpuSeconds - idle.floor.cpuSeconds) * 1000)}; /proc counts in 10 ms ticks`,
+      `${signed((idle.client.cpuSeconds - idle.floor.cpuSeconds) * 1000, ms)}; /proc counts in 10 ms ticks`,
     ],
   ],
 );
@@ -101,12 +103,12 @@ const pushes = await pushFigures();
       [
         `${size} profiles: client p50 / p95`,
         `${ms(median(shell))} / ${ms(p95(shell))}`,
-        `${shell.length} pushes, clocks within ±${clockError.toFixed(1)} ms`,
+        `${shell.length} push(es), clocks within ±${clockError.toFixed(1)} ms`,
       ],
       [`${size} profiles: floor p50 / p95`, `${ms(median(floor))} / ${ms(p95(floor))}`],
       [
         `${size} profiles: shell's own overhead p50 / p95`,
-        `${ms(median(shell) - median(floor))} / ${ms(p95(shell) - p95(floor))}`,
+        `${signed(median(shell) - median(floor), ms)} / ${signed(p95(shell) - p95(floor), ms)}`,
         goal,
       ],
     );
@@ -128,12 +130,12 @@ const dropdown = await dropdownFigures();
       [
         'client p50 / p95',
         `${ms(median(c))} / ${ms(p95(c))}`,
-        `${c.length} clicks; goal p95 ≤ 50 ms`,
+        `${c.length} click(s); goal p95 ≤ 50 ms`,
       ],
       ['floor p50 / p95', `${ms(median(f))} / ${ms(p95(f))}`],
       [
         'client − floor p50 / p95',
-        `${ms(median(c) - median(f))} / ${ms(p95(c) - p95(f))}`,
+        `${signed(median(c) - median(f), ms)} / ${signed(p95(c) - p95(f), ms)}`,
         `p95 ${times(p95(c), p95(f))}`,
       ],
     ],

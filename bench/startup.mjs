@@ -4,7 +4,6 @@
 // output: both figures are a spawn and the first line that says the window is up, read
 // from the process's output pipe in the same way. Runs alternate, medians are given.
 
-import { findChromium } from '../dist/shell/host/chromium/index.js';
 import { STATIC_SHOWN, spawnChromiumAlone } from './lib/chromium-alone.mjs';
 import { lineFrom, startClient } from './lib/client.mjs';
 import { count } from './counts.mjs';
@@ -20,8 +19,8 @@ async function clientStart(seeded) {
   return client.startMs;
 }
 
-async function chromiumStart(executablePath) {
-  const alone = spawnChromiumAlone(executablePath);
+async function chromiumStart() {
+  const alone = await spawnChromiumAlone();
   try {
     const shownAt = await lineFrom(alone.child, STATIC_SHOWN, 'Chromium alone');
     return shownAt - alone.startedAt;
@@ -31,14 +30,13 @@ async function chromiumStart(executablePath) {
 }
 
 export async function startupFigures() {
-  const executablePath = findChromium();
   const seeded = await seededDataDir(START_PROFILES);
   const client = [];
   const floor = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       client.push(await clientStart(seeded));
-      floor.push(await chromiumStart(executablePath));
+      floor.push(await chromiumStart());
     }
   } finally {
     removeDir(seeded);

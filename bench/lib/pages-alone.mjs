@@ -1,11 +1,9 @@
-// The built pages alone, in a Chromium of the bench's own, behind a stand-in bridge:
-// the floor of the figures that push through the shell. The pages are served from
-// dist/pages on the same origin the client uses, through Playwright's routing.
+// The built pages alone, in Chromium alone (bench/lib/chromium-alone.mjs), behind a
+// stand-in bridge: the floor of the figures that push through the shell. The pages are
+// served from dist/pages on the origin the client uses, through Playwright's routing.
 
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../dist/shell/host/chromium/index.js';
 import { ROOT } from './client.mjs';
 
 export const PAGES = join(ROOT, 'dist', 'pages');
@@ -27,13 +25,13 @@ const standIn = (answers) => `(() => {
   });
 })();`;
 
-/** Launches a headless Chromium; `close()` ends it. */
-export const launchChromium = () =>
-  chromium.launch({ executablePath: findChromium(), headless: true });
-
-/** Opens the built main page behind a stand-in bridge with these answers. */
+/**
+ * Opens the built main page behind a stand-in bridge with these answers, in a browser
+ * context of its own; closing the page's context ends both.
+ */
 export async function openPageAlone(browser, answers, route = '') {
-  const page = await browser.newPage({ viewport: { width: 440, height: 800 } });
+  const context = await browser.newContext({ viewport: { width: 440, height: 800 } });
+  const page = await context.newPage();
   await page.route('https://app.local/**', async (request) => {
     const path = normalize(new URL(request.request().url()).pathname).replace(/^[/\\]+/, '');
     const file = join(PAGES, path || 'index.html');
