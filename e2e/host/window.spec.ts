@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ConsoleMessage, HostWindow } from '../../shell/host/host.js';
-import { HostHarness } from './harness.js';
+import { ANSWERS, HostHarness } from './harness.js';
 
 let harness: HostHarness;
 
@@ -221,4 +221,31 @@ test("a page's own window.open is closed and never becomes a shell window", asyn
   expect(created).toEqual([window]);
   expect(harness.host.getAllWindows()).toEqual([window]);
   expect(harness.told.some((entry) => entry.message.route === '#own')).toBe(false);
+});
+
+test('the next window shows a page loaded ahead, at its own size and route', async () => {
+  await harness.open({ contentWidth: 200, contentHeight: 100 });
+  const ahead = 'a page is loaded ahead for the next window';
+  await expect.poll(() => harness.logs.some((entry) => entry.text === ahead)).toBe(true);
+  const { window, loaded } = await harness.open(
+    { contentWidth: 330, contentHeight: 210 },
+    '#settings-profiles',
+  );
+  expect(loaded).toMatchObject({
+    loadedAhead: true,
+    route: '#settings-profiles',
+    innerWidth: 330,
+    innerHeight: 210,
+  });
+  const version = await harness.command(window, 'ask', { operation: 'getVersion' });
+  expect(version.answer).toBe(ANSWERS.getVersion);
+  // The first window's reports went to it; none of the spare's went anywhere.
+  expect(harness.warnings().filter((text) => text.includes('not a window of the shell'))).toEqual(
+    [],
+  );
+
+  // An address that differs in more than its fragment is loaded, ahead or not.
+  await expect.poll(() => harness.logs.filter((entry) => entry.text === ahead).length).toBe(2);
+  const other = await harness.open({ contentWidth: 200, contentHeight: 100 }, '?mode=x#main');
+  expect(other.loaded).toMatchObject({ loadedAhead: false, route: '#main' });
 });

@@ -37,6 +37,15 @@ export function openPages(source: PageSource): Set<Page> {
   );
 }
 
+/**
+ * The open pages with the route each shows. The host keeps a page loaded ahead for the
+ * next window, so a window opened by an action may be a page that was there before it,
+ * on another route.
+ */
+export function openRoutes(source: PageSource): Map<Page, string | undefined> {
+  return new Map([...openPages(source)].map((page) => [page, routeOf(page)]));
+}
+
 /** True when the page is open and shows what the query asks for, now (no waiting). */
 async function shows(page: Page, query: WindowQuery): Promise<boolean> {
   if (page.isClosed() || routeOf(page) !== query.route) return false;
@@ -48,17 +57,24 @@ async function shows(page: Page, query: WindowQuery): Promise<boolean> {
   }
 }
 
-/** Waits for an open window that matches, passing over the pages in `before`. */
+/**
+ * Waits for an open window that matches, passing over the pages in `before`: every page
+ * of a set, and the pages of a map that showed the query's route already.
+ */
 export async function findWindow(
   source: PageSource,
   query: WindowQuery,
-  before: ReadonlySet<Page> = new Set(),
+  before: ReadonlySet<Page> | ReadonlyMap<Page, string | undefined> = new Set<Page>(),
   ms = 20_000,
 ): Promise<Page> {
   const end = Date.now() + ms;
   for (;;) {
     for (const page of openPages(source)) {
-      if (!before.has(page) && (await shows(page, query))) return page;
+      const wasThere =
+        before instanceof Map
+          ? before.has(page) && before.get(page) === query.route
+          : before.has(page);
+      if (!wasThere && (await shows(page, query))) return page;
     }
     if (Date.now() > end) {
       const what = query.shows.toString().replace(/\s+/g, ' ');
@@ -74,7 +90,7 @@ export async function windowOpenedBy(
   query: WindowQuery,
   action: () => unknown,
 ): Promise<Page> {
-  const before = openPages(source);
+  const before = openRoutes(source);
   await action();
   return findWindow(source, query, before);
 }

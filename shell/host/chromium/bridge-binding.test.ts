@@ -152,3 +152,69 @@ describe('the bridge binding', () => {
     expect(logs).toEqual(['warn bridge: dropped getVersion: no bridge handler is set']);
   });
 });
+
+describe('a page loaded ahead for a window', () => {
+  const sparePage: FakePage = { name: 'spare' };
+  const fromSpare: CallSource<FakePage> = { ...fromShell, page: sparePage };
+
+  function withSpare() {
+    let adopt!: (window: HostWindow | undefined) => void;
+    const later = new Promise<HostWindow | undefined>((resolve) => (adopt = resolve));
+    const logs: string[] = [];
+    const reports: string[] = [];
+    const handled: { window: HostWindow; operation: string }[] = [];
+    const binding = createBridgeBinding<FakePage, HostWindow>({
+      windowOf: () => undefined,
+      windowLater: (page) => (page === sparePage ? later : undefined),
+      appOrigin: 'https://app.local',
+      handler: () => (window, operation) => {
+        handled.push({ window, operation });
+        return `answer to ${operation}`;
+      },
+      onReport: (_window, report) => reports.push(report),
+      log: (level, text) => logs.push(`${level} ${text}`),
+    });
+    return { binding, adopt, logs, reports, handled };
+  }
+
+  it('has its calls answered, in order, by the window that takes it', async () => {
+    const { binding, adopt, handled, reports } = withSpare();
+    const answers = [
+      binding(fromSpare, 'getPlatform', []),
+      binding(fromSpare, REPORT.resize, [320, 240]),
+      binding(fromSpare, 'getLocale', []),
+    ];
+    const taker = { id: 12, isDestroyed: () => false } as HostWindow;
+    adopt(taker);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      'answer to getPlatform',
+      undefined,
+      'answer to getLocale',
+    ]);
+    expect(handled).toEqual([
+      { window: taker, operation: 'getPlatform' },
+      { window: taker, operation: 'getLocale' },
+    ]);
+    // Its hidden window's size says nothing about the window that took it.
+    expect(reports).toEqual([]);
+  });
+
+  it('that closes untaken has its calls dropped without a warning', async () => {
+    const { binding, adopt, handled, logs } = withSpare();
+    const answer = binding(fromSpare, 'getPlatform', []);
+    adopt(undefined);
+    await expect(answer).resolves.toBeUndefined();
+    expect(handled).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it('is still a stranger when it is not the page loaded ahead', async () => {
+    const { binding, logs } = withSpare();
+    await expect(binding({ ...fromShell, page: strangerPage }, 'getPlatform', [])).resolves.toBe(
+      undefined,
+    );
+    expect(logs).toEqual([
+      'warn bridge: dropped getPlatform: the sender is not a window of the shell',
+    ]);
+  });
+});

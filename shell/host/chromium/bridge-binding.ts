@@ -18,6 +18,8 @@ export interface CallSource<PageRef> {
 export interface BindingDeps<PageRef, W extends HostWindow> {
   /** The live shell window showing this page, if any. */
   windowOf(page: PageRef): W | undefined;
+  /** For a page kept ready for a window that has not taken it yet: that window, later. */
+  windowLater?(page: PageRef): Promise<W | undefined> | undefined;
   appOrigin: string;
   handler(): BridgeHandler | undefined;
   /** A report of the preload (focus, blur, resize) from a checked sender. */
@@ -49,7 +51,16 @@ export function createBridgeBinding<PageRef, W extends HostWindow>(deps: Binding
     operation: unknown,
     args: unknown,
   ): Promise<unknown> => {
-    const window = deps.windowOf(source.page);
+    let window = deps.windowOf(source.page);
+    const later = window ? undefined : deps.windowLater?.(source.page);
+    if (later) {
+      // What a waiting page reports is about its hidden window, not the one it will be.
+      if (isReportName(operation)) return undefined;
+      window = await later;
+      if (window?.isDestroyed()) window = undefined;
+      // A page loaded ahead that no window took is closed; what it asked goes with it.
+      if (!window) return undefined;
+    }
     if (!window) return refuse(operation, 'the sender is not a window of the shell');
     if (!source.isMainFrame) return refuse(operation, 'the sender is not the main frame');
     const origin = originOf(source.frameUrl);

@@ -43,6 +43,7 @@ import { spawnOpener } from './open-external.js';
 import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
 import { PngImage } from './png.js';
 import { PopupOpener } from './popup-opener.js';
+import { SparePages, STANDBY_ROUTE } from './spare-page.js';
 import { MemoryTray } from './tray.js';
 import { TRAY_BINDING, TRAY_GUARD_SCRIPT, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
 import { createTrayBinding, TrayWindow } from './tray-window.js';
@@ -128,6 +129,8 @@ export class ChromiumHost implements Host, WindowHost {
   private readonly chooser: FileChooser;
   /** The shell's window that had the focus last: the tray window takes it away. */
   private lastFocused: ChromiumWindow | undefined;
+  /** The app page kept loaded for the next window. */
+  private readonly spares: SparePages<ChromiumWindow>;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.isPackaged = options.isPackaged ?? false;
@@ -138,6 +141,12 @@ export class ChromiumHost implements Host, WindowHost {
       '',
     );
     this.appOrigin = new URL(this.pageBase).origin;
+    this.spares = new SparePages<ChromiumWindow>({
+      session: () => this.launched.promise,
+      url: this.urlFor(STANDBY_ROUTE),
+      ending: () => this.ending(),
+      log: this.log,
+    });
     this.chooser = new FileChooser({
       host: this,
       nextWindowId: () => this.nextId++,
@@ -331,6 +340,19 @@ export class ChromiumHost implements Host, WindowHost {
 
   register(page: Page, window: ChromiumWindow): void {
     this.pages.set(page, window);
+    this.spares.adopted(page, window);
+  }
+
+  takeSpare(): Page | undefined {
+    return this.spares.take();
+  }
+
+  adoptable(url: string): boolean {
+    return this.spares.adoptable(url);
+  }
+
+  pageLoaded(): void {
+    this.spares.soon();
   }
 
   unregister(page: Page): void {
@@ -458,6 +480,7 @@ export class ChromiumHost implements Host, WindowHost {
           const window = this.pages.get(page);
           return window && !window.isDestroyed() ? window : undefined;
         },
+        windowLater: (page) => this.spares.windowFor(page),
         appOrigin: this.appOrigin,
         handler: () => this.handler,
         onReport: (window, report, args) => window.report(report, args),
@@ -479,6 +502,7 @@ export class ChromiumHost implements Host, WindowHost {
   private onBrowserGone(): void {
     if (this.phase === 'ended') return;
     this.log('error', 'Chromium went away');
+    this.spares.end();
     this.chooser.hostGone();
     for (const window of [...this.windows.values()]) window.browserGone();
     void this.teardown().then(() => {
@@ -506,6 +530,7 @@ export class ChromiumHost implements Host, WindowHost {
   private teardown(): Promise<void> {
     if (this.phase !== 'ended') {
       this.phase = 'ended';
+      this.spares.end();
       this.chooser.hostGone();
       for (const unwatch of this.unwatchSignals.splice(0)) unwatch();
       for (const tray of this.trays) tray.destroy();

@@ -43,6 +43,12 @@ export interface WindowHost {
   gone(window: ChromiumWindow): void;
   /** True while the host quits or after the browser went away: pages close for good. */
   ending(): boolean;
+  /** An app page loaded ahead, waiting for its route; undefined when none is ready. */
+  takeSpare?(): Page | undefined;
+  /** Whether a page loaded ahead can show `url` by a change of its fragment alone. */
+  adoptable?(url: string): boolean;
+  /** A window's page has loaded (the host may now load one ahead for the next window). */
+  pageLoaded?(): void;
 }
 
 /** How long a close agreed in the beforeunload prompt may take before it is forgotten. */
@@ -62,6 +68,8 @@ export class ChromiumWindow implements HostWindow {
   private closedFired = false;
   private closeAgreed = false;
   private readyShown = false;
+  /** The page was loaded ahead and waits for its route. */
+  private standby = false;
   private navigation: Promise<void> = Promise.resolve();
   private deliveries: Promise<void> = Promise.resolve();
   /** Events sent and not yet on their way: the next delivery takes them all at once. */
@@ -301,7 +309,10 @@ export class ChromiumWindow implements HostWindow {
     this.session = session;
     if (this.destroyed) return;
     if (first) this.placement.placeIn(session.workArea);
-    const page = await session.opener.open((opened) => this.attach(opened));
+    const spare = first ? this.host.takeSpare?.() : undefined;
+    if (spare) this.attach(spare);
+    const page = spare ?? (await session.opener.open((opened) => this.attach(opened)));
+    this.standby = spare !== undefined;
     const abandoned = async (): Promise<boolean> => {
       if (!this.destroyed) return false;
       await page.close().catch(() => undefined);
@@ -354,6 +365,15 @@ export class ChromiumWindow implements HostWindow {
     const page = this.surface?.page;
     if (!page || this.destroyed) return;
     const url = this.host.urlFor(route);
+    if (this.standby) {
+      this.standby = false;
+      if (this.host.adoptable?.(url)) {
+        // Loaded ahead: the page takes its route without loading again.
+        await page.replaceFragment(url);
+        this.onLoad(page);
+        return;
+      }
+    }
     this.navigating = true;
     try {
       // Only the hash changed: the page reads its route once, so it must load again.
@@ -370,6 +390,7 @@ export class ChromiumWindow implements HostWindow {
   private onLoad(page: Page): void {
     if (page !== this.surface?.page || page.url().startsWith('about:')) return;
     void this.surface.markActivated().catch(() => undefined);
+    this.host.pageLoaded?.();
     this.events.emit('did-finish-load', undefined);
     if (!this.readyShown) {
       this.readyShown = true;

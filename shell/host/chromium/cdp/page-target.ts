@@ -221,6 +221,17 @@ export class PageTarget {
     }
   }
 
+  /**
+   * Gives the page a new address that differs only in its fragment: no load, a
+   * `hashchange`. Settles once the page's own `hashchange` listeners have run.
+   */
+  async replaceFragment(url: string): Promise<void> {
+    const target = JSON.stringify(url);
+    await this.evaluate(
+      `new Promise((resolve) => { addEventListener('hashchange', () => resolve(), { once: true }); location.replace(${target}); })`,
+    );
+  }
+
   async reload(): Promise<void> {
     const loaded = this.nextLoad();
     try {

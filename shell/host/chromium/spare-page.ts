@@ -1,0 +1,152 @@
+// One app page kept loaded in a hidden window, so that the next window of the shell (a
+// dropdown list, the sign-in window, the settings) appears without a page load. The page
+// waits on its standby route; the window that takes it gives it its real route by a
+// change of the fragment, which the page reads as its first route.
+//
+// Until a window takes it, the page belongs to no window: its bridge calls wait for the
+// window that will take it (its fixed values are then answered at once), and its reports
+// (focus, size) are dropped, since they describe the hidden spare, not that window.
+
+import type { PageTarget } from './cdp/page-target.js';
+import { describe } from './emitter.js';
+import type { HideMode } from './launch.js';
+import { OFFSCREEN } from './launch-args.js';
+import type { Log } from './log.js';
+import type { BrowserSession } from './window.js';
+
+/** The route of a page that waits to be given its real one. */
+export const STANDBY_ROUTE = '#standby';
+/** After a window's page has loaded: the spare must not compete with it. */
+const MAKE_DELAY_MS = 300;
+/** Spares that keep failing are given up for the run. */
+const MAX_FAILURES = 3;
+const SPARE_SIZE = { width: 320, height: 240 };
+
+export interface SpareDeps {
+  session(): Promise<BrowserSession>;
+  /** The address of the page at the standby route. */
+  url: string;
+  /** True while the host quits or after the browser went away. */
+  ending(): boolean;
+  log: Log;
+}
+
+/** The window that took a spare, once one has. */
+type Adopter<W> = (window: W | undefined) => void;
+
+export class SparePages<W> {
+  private ready: PageTarget | undefined;
+  private making = false;
+  private timer: NodeJS.Timeout | undefined;
+  private failures = 0;
+  private ended = false;
+  /** Spares whose calls wait for a window, with what settles them. */
+  private readonly waiting = new Map<
+    PageTarget,
+    { window: Promise<W | undefined>; settle: Adopter<W> }
+  >();
+
+  constructor(private readonly deps: SpareDeps) {}
+
+  /** The loaded spare, taken out; undefined when none is ready. */
+  take(): PageTarget | undefined {
+    const page = this.ready;
+    this.ready = undefined;
+    return page && !page.isClosed() ? page : undefined;
+  }
+
+  /** Whether a window's address is the spare's but for the fragment. */
+  adoptable(url: string): boolean {
+    return url.split('#')[0] === this.deps.url.split('#')[0];
+  }
+
+  /** A window took the page: calls that waited for it go to that window. */
+  adopted(page: PageTarget, window: W): void {
+    this.waiting.get(page)?.settle(window);
+    this.waiting.delete(page);
+  }
+
+  /** For a spare that no window has taken yet: the window that will; else undefined. */
+  windowFor(page: PageTarget): Promise<W | undefined> | undefined {
+    return this.waiting.get(page)?.window;
+  }
+
+  /** Makes a spare after a moment, unless one is there or on its way. */
+  soon(): void {
+    if (this.ended || this.making || this.ready || this.timer || this.failures >= MAX_FAILURES)
+      return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.make();
+    }, MAKE_DELAY_MS);
+    this.timer.unref();
+  }
+
+  end(): void {
+    this.ended = true;
+    clearTimeout(this.timer);
+    const page = this.ready;
+    this.ready = undefined;
+    void page?.close().catch(() => undefined);
+    for (const { settle } of this.waiting.values()) settle(undefined);
+    this.waiting.clear();
+  }
+
+  private async make(): Promise<void> {
+    if (this.ended || this.deps.ending()) return;
+    this.making = true;
+    let page: PageTarget | undefined;
+    try {
+      const session = await this.deps.session();
+      page = await session.opener.open((opened) => this.hold(opened));
+      await hide(session, page);
+      await page.goto(this.deps.url);
+      if (this.ended || page.isClosed()) throw new Error('it closed while it loaded');
+      const loaded = page;
+      loaded.on('close', () => this.lost(loaded));
+      loaded.on('crash', () => {
+        if (this.ready === loaded) void loaded.close().catch(() => undefined);
+      });
+      this.ready = loaded;
+      this.failures = 0;
+      this.deps.log('debug', 'a page is loaded ahead for the next window');
+    } catch (error) {
+      this.failures++;
+      if (!this.ended) this.deps.log('debug', `spare window not made: ${describe(error)}`);
+      if (page) this.lost(page);
+      void page?.close().catch(() => undefined);
+    } finally {
+      this.making = false;
+    }
+  }
+
+  /** Runs synchronously when the browser announces the spare's page. */
+  private hold(page: PageTarget): void {
+    let settle!: Adopter<W>;
+    const window = new Promise<W | undefined>((resolve) => (settle = resolve));
+    this.waiting.set(page, { window, settle });
+  }
+
+  /** The spare closed (or crashed) before a window took it. */
+  private lost(page: PageTarget): void {
+    this.waiting.get(page)?.settle(undefined);
+    this.waiting.delete(page);
+    if (this.ready === page) {
+      this.ready = undefined;
+      this.soon();
+    }
+  }
+}
+
+/** Out of sight, at a small size: off screen, or minimised where a window manager can. */
+async function hide(session: BrowserSession, page: PageTarget): Promise<void> {
+  const browser = session.browser.session;
+  const { windowId } = await browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
+    targetId: page.targetId,
+  });
+  const bounds =
+    session.hideMode === ('minimize' satisfies HideMode)
+      ? { windowState: 'minimized' }
+      : { left: OFFSCREEN, top: OFFSCREEN, ...SPARE_SIZE };
+  await browser.send('Browser.setWindowBounds', { windowId, bounds });
+}
