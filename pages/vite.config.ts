@@ -2,16 +2,33 @@
 // `vite build --config pages/vite.config.ts` and writes dist/pages/.
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Vite wraps every `import()` in a helper that preloads the chunk's own imports and
+ * styles. Here the styles are one sheet linked from index.html and the chunks are local
+ * files, so the helper would only add its own code to every window: each dynamic import
+ * is left to the browser's module loader, which fetches a chunk's imports itself.
+ */
+const plainDynamicImports: Plugin = {
+  name: 'plain-dynamic-imports',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId: (id) => (id === PRELOAD_HELPER ? id : undefined),
+  load: (id) =>
+    id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined,
+};
 
 export default defineConfig({
   root: import.meta.dirname,
   // Relative asset addresses, so the page loads from any base (the app origin or a file).
   base: './',
-  plugins: [react()],
-  // A string table becomes `JSON.parse("…")`, not one export per key: a page fetches only
-  // the table of its locale (see locales/load-strings.ts), and the keys are read as an object.
-  json: { namedExports: false, stringify: true },
+  plugins: [react(), plainDynamicImports],
+  // A string table is one object, not an export per key: a page fetches only the table of
+  // its locale (locales/load-strings.ts) and reads its keys from the object.
+  json: { namedExports: false },
   build: {
     outDir: '../dist/pages',
     emptyOutDir: true,
@@ -21,7 +38,15 @@ export default defineConfig({
     // linked from index.html, so every window has them before its first draw and the
     // cascade is the same in every window.
     cssCodeSplit: false,
-    // The preload helper fetches a screen chunk's own imports beside it; Chromium needs no polyfill.
-    modulePreload: { polyfill: false },
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // No content hash in the scripts' names: the host serves the pages uncached
+        // (no-store) into an in-memory session, and each name is written in every chunk
+        // that loads it.
+        entryFileNames: 'assets/[name].js',
+        chunkFileNames: 'assets/[name].js',
+      },
+    },
   },
 });
