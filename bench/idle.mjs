@@ -28,6 +28,7 @@ async function readTree(pid) {
   return {
     pssBytes: pss.bytes,
     rootPssBytes: pss.rootBytes,
+    privateBytes: pss.privateBytes,
     cpuSeconds: after.seconds - before.seconds,
     rootCpuSeconds: after.rootSeconds - before.rootSeconds,
     processes: Math.max(before.processes, after.processes, pss.processes),

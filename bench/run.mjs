@@ -91,6 +91,11 @@ figure(
       `its browser process ${mb(idle.floor.rootPssBytes)}`,
     ],
     ['client − floor', plus(idle.client.pssBytes, idle.floor.pssBytes, mb), 'goal ≤ +60 MB'],
+    [
+      'private memory: client − floor',
+      plus(idle.client.privateBytes, idle.floor.privateBytes, mb),
+      `${mb(idle.client.privateBytes)} − ${mb(idle.floor.privateBytes)}; Private_Clean + Private_Dirty, which no other program's sharing moves`,
+    ],
   ],
 );
 

@@ -62,20 +62,35 @@ export function treeCpu(root) {
   };
 }
 
-/** The sum of Pss over the tree and the root's own, in bytes (smaps_rollup says kB). */
+const kbOf = (rollup, field) =>
+  Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(rollup)?.[1] ?? 0);
+
+/**
+ * The sum of Pss over the tree and the root's own, in bytes (smaps_rollup says kB),
+ * and the sum of private memory (Private_Clean + Private_Dirty): PSS splits a shared
+ * page among every process that maps it, other programs' included, so it moves with
+ * what else runs; private memory does not.
+ */
 export function treePss(root) {
   let kb = 0;
   let rootKb = 0;
+  let privateKb = 0;
   const pids = treeOf(root);
   for (const pid of pids) {
     try {
-      const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      const own = match ? Number(match[1]) : 0;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const own = kbOf(rollup, 'Pss');
       kb += own;
+      privateKb += kbOf(rollup, 'Private_Clean') + kbOf(rollup, 'Private_Dirty');
       if (pid === root) rootKb = own;
     } catch {
       // the process ended meanwhile
     }
   }
-  return { bytes: kb * 1024, rootBytes: rootKb * 1024, processes: pids.length };
+  return {
+    bytes: kb * 1024,
+    rootBytes: rootKb * 1024,
+    privateBytes: privateKb * 1024,
+    processes: pids.length,
+  };
 }
