@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DropdownData, Option } from '../../bridge/messages';
 import { FakePageBridge } from '../../test/fake-page-bridge';
-import { OtherActionsListPage } from './OtherActionsListPage';
-import { ProfileListPage } from './ProfileListPage';
+import { OtherActionsListPage, ProfileListPage } from './DropdownList';
 import { renderWithPage } from './testing/render-with-page';
 
 afterEach(cleanup);

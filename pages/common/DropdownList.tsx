@@ -83,3 +83,15 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
     </div>
   );
 }
+
+// Both dropdown windows' screens live here, so the two routes share one chunk.
+
+/** The list of a profile dropdown window. */
+export function ProfileListPage() {
+  return <DropdownList kind="profile" />;
+}
+
+/** The list of the other-actions dropdown window. */
+export function OtherActionsListPage() {
+  return <DropdownList kind="other-actions" />;
+}

@@ -11,8 +11,10 @@ const { loaded, screenModule } = vi.hoisted(() => {
   return { loaded, screenModule };
 });
 vi.mock('./MainScreen', () => screenModule('main', 'MainScreen'));
-vi.mock('./ProfileListPage', () => screenModule('profile-list', 'ProfileListPage'));
-vi.mock('./OtherActionsListPage', () => screenModule('other-actions-list', 'OtherActionsListPage'));
+vi.mock('./DropdownList', () => ({
+  ...screenModule('profile-list', 'ProfileListPage'),
+  ...screenModule('other-actions-list', 'OtherActionsListPage'),
+}));
 vi.mock('../settings/SettingsWindow', () => screenModule('settings', 'SettingsWindow'));
 vi.mock('../settings/AboutWindow', () => screenModule('about', 'AboutWindow'));
 vi.mock('../settings/AttributionWindow', () => screenModule('attribution', 'AttributionWindow'));

@@ -10,9 +10,8 @@ import type { RouteDecision, Screen } from './router';
 export type ScreenView = ComponentType<{ readonly route: RouteDecision }>;
 
 const SCREENS: Readonly<Record<Screen, () => Promise<ScreenView>>> = {
-  'profile-list': () => import('./ProfileListPage').then((code) => code.ProfileListPage),
-  'other-actions-list': () =>
-    import('./OtherActionsListPage').then((code) => code.OtherActionsListPage),
+  'profile-list': () => import('./DropdownList').then((code) => code.ProfileListPage),
+  'other-actions-list': () => import('./DropdownList').then((code) => code.OtherActionsListPage),
   settings: () =>
     import('../settings/SettingsWindow').then(
       ({ SettingsWindow }) =>
