@@ -1,9 +1,10 @@
 // Dropdown click to painted options. In the real client: a click on the main window's
 // profile select control, timed from the click event in the main window to the frame
-// that paints the options in the list window. The floor is Chromium alone (the same
-// switches, the same DevTools attach, the same timing): a click on a button of a
-// static page whose handler opens a static list page with window.open, as a popup
-// window like the client's, timed from the click to the frame that paints its options.
+// that paints the options in the list window. The floors are Chromium alone (the same
+// switches, the same DevTools attach, the same timing) with static pages, each a click
+// on a button of one page and options painted in another window: in a new window that
+// the click opens with window.open, and in a window kept open that the click posts the
+// options to. The client may do either, or something between.
 
 import { chromium } from 'playwright-core';
 import { attachChromiumAlone } from './lib/chromium-alone.mjs';
@@ -49,15 +50,23 @@ async function waitForPage(browser, isList) {
   }
 }
 
+const armed = new WeakSet();
+
+/** A person's pace: the next click comes a second after the last list closed. */
+const PACE_MS = 1000;
+
 /**
  * Clicks the control `rounds` times and returns the milliseconds from each click to
  * its options painted. Every open page is armed before each click, and every page
  * opened after it by an init script, so the list window may be new or one kept.
  */
-async function clickToOptions(browser, opener, isList, close) {
+async function clickToOptions(browser, opener, isList, close, pauseMs = PACE_MS) {
   const context = opener.context();
-  await context.addInitScript(ARM_OPTIONS);
-  await opener.evaluate(NOTE_CLICK);
+  if (!armed.has(context)) {
+    armed.add(context);
+    await context.addInitScript(ARM_OPTIONS);
+    await opener.evaluate(NOTE_CLICK);
+  }
   const openerClock = await pageClockOffset(opener);
   const samples = [];
   for (let r = 0; r < WARM_UP + ROUNDS; r += 1) {
@@ -72,6 +81,7 @@ async function clickToOptions(browser, opener, isList, close) {
     if (!(ms > 0)) throw new Error(`bench: options painted ${ms} ms after the click`);
     if (r >= WARM_UP) samples.push(ms);
     await close(list);
+    await sleep(pauseMs);
   }
   return samples;
 }
@@ -83,6 +93,7 @@ async function escape(list) {
   await closed;
 }
 
+/** The real client's figures: at a person's pace, and clicking again at once. */
 async function inClient() {
   const dataDir = await seededDataDir(PROFILES);
   const client = await startClient({ dataDir, devtools: true });
@@ -91,16 +102,16 @@ async function inClient() {
     const main = openPages(browser).find((page) => routeOf(page) === '');
     if (!main) throw new Error('bench: no main window');
     await main.locator(CONTROL).first().waitFor();
-    return await clickToOptions(
-      browser,
-      main,
-      (page) => routeOf(page) === '#dropdown-profile',
-      async (list) => {
-        await escape(list);
-        // The control knows its list is closed once the shell has said so.
-        await main.locator(`${CONTROL}[aria-expanded="false"]`).first().waitFor();
-      },
-    );
+    const isList = (page) => routeOf(page) === '#dropdown-profile';
+    const close = async (list) => {
+      await escape(list);
+      // The control knows its list is closed once the shell has said so.
+      await main.locator(`${CONTROL}[aria-expanded="false"]`).first().waitFor();
+    };
+    return {
+      paced: await clickToOptions(browser, main, isList, close),
+      atOnce: await clickToOptions(browser, main, isList, close, 0),
+    };
   } finally {
     await browser.close();
     await client.stop();
@@ -108,26 +119,55 @@ async function inClient() {
   }
 }
 
-const OPENER = `<!doctype html><meta charset="utf-8"><title>opener</title>
-<button aria-haspopup="listbox" onclick="window.open('list.html', '', 'popup,noopener,width=304,height=128')">${profileName(0)}</button>`;
-const LIST = `<!doctype html><meta charset="utf-8"><title>list</title>
-<div role="listbox">${Array.from({ length: PROFILES }, (_, i) => `<div role="option">${profileName(i)}</div>`).join('')}</div>
-<script>addEventListener('keydown', (event) => event.key === 'Escape' && window.close())</script>`;
+const NAMES = Array.from({ length: PROFILES }, (_, i) => profileName(i));
 
-async function inChromiumAlone() {
-  const alone = await attachChromiumAlone({ files: { 'static.html': OPENER, 'list.html': LIST } });
+/** A new window: the click opens a static list page, as a popup like the client's. */
+const NEW_WINDOW = {
+  'static.html': `<!doctype html><meta charset="utf-8"><title>opener</title>
+<button aria-haspopup="listbox" onclick="window.open('list.html', '', 'popup,noopener,width=304,height=128')">${NAMES[0]}</button>`,
+  'list.html': `<!doctype html><meta charset="utf-8"><title>list</title>
+<div role="listbox">${NAMES.map((name) => `<div role="option">${name}</div>`).join('')}</div>
+<script>addEventListener('keydown', (event) => event.key === 'Escape' && window.close())</script>`,
+};
+
+/**
+ * A window kept open: the opener opens the list window once, at load; each click
+ * posts it the options, which it draws anew.
+ */
+const KEPT_WINDOW = {
+  'static.html': `<!doctype html><meta charset="utf-8"><title>opener</title>
+<script>const list = window.open('kept.html', 'list', 'popup,width=304,height=128');</script>
+<button aria-haspopup="listbox" onclick="list.postMessage(${JSON.stringify(NAMES).replaceAll('"', '&quot;')}, '*')">${NAMES[0]}</button>`,
+  'kept.html': `<!doctype html><meta charset="utf-8"><title>list</title>
+<div role="listbox"></div>
+<script>addEventListener('message', (event) => {
+  document.querySelector('[role=listbox]').replaceChildren(...event.data.map((name) => {
+    const option = document.createElement('div');
+    option.setAttribute('role', 'option');
+    option.textContent = name;
+    return option;
+  }));
+});</script>`,
+};
+
+async function inChromiumAlone(files, listPage, close) {
+  const alone = await attachChromiumAlone({ files });
   try {
     const { browser } = alone;
+    const pages = () => openPages(browser).map((page) => page.url());
     let opener;
     while (!(opener = openPages(browser).find((page) => page.url().endsWith('static.html')))) {
       await sleep(20);
     }
     await opener.locator(CONTROL).waitFor();
+    if (close === undefined) {
+      while (!pages().some((url) => url.endsWith(listPage))) await sleep(20);
+    }
     return await clickToOptions(
       browser,
       opener,
-      (page) => page.url().endsWith('list.html'),
-      escape,
+      (page) => page.url().endsWith(listPage),
+      close ?? (async () => {}),
     );
   } finally {
     await alone.close();
@@ -135,5 +175,9 @@ async function inChromiumAlone() {
 }
 
 export async function dropdownFigures() {
-  return { client: await inClient(), floor: await inChromiumAlone() };
+  return {
+    ...(await inClient()),
+    newWindow: await inChromiumAlone(NEW_WINDOW, 'list.html', escape),
+    keptWindow: await inChromiumAlone(KEPT_WINDOW, 'kept.html'),
+  };
 }

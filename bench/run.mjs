@@ -127,21 +127,34 @@ const pushes = await pushFigures();
 
 const dropdown = await dropdownFigures();
 {
-  const { client: c, floor: f } = dropdown;
+  const { paced: c, atOnce: q, newWindow: n, keptWindow: k } = dropdown;
   figure(
     `5. Dropdown click to painted options (${LIST_PROFILES} profiles)`,
-    "click event in the main window to the frame that paints the options in the list window; floor: Chromium alone, a static page's button whose click opens a static list page with window.open (a popup), click to its painted options",
+    "click event in the main window to the frame that paints the options in the list window, a click a second after the last list closed (a person's pace), or at once; floors: Chromium alone, a static page's button whose click either opens a static list page with window.open (a new popup window) or posts the options to a list window kept open, click to its painted options",
     [
       [
         'client p50 / p95',
         `${ms(median(c))} / ${ms(p95(c))}`,
         `${c.length} click(s); goal p95 ≤ 50 ms`,
       ],
-      ['floor p50 / p95', `${ms(median(f))} / ${ms(p95(f))}`],
       [
-        'client − floor p50 / p95',
-        `${signed(median(c) - median(f), ms)} / ${signed(p95(c) - p95(f), ms)}`,
-        `p95 ${times(p95(c), p95(f))}`,
+        'client, clicking again at once p50 / p95',
+        `${ms(median(q))} / ${ms(p95(q))}`,
+        'the next click as soon as the last list has closed',
+      ],
+      [
+        'floor, new window p50 / p95',
+        `${ms(median(n))} / ${ms(p95(n))}`,
+        `client p95 ${times(p95(c), p95(n))}`,
+      ],
+      [
+        'floor, window kept open p50 / p95',
+        `${ms(median(k))} / ${ms(p95(k))}`,
+        `client p95 ${times(p95(c), p95(k))}`,
+      ],
+      [
+        'client − kept-window floor p50 / p95',
+        `${signed(median(c) - median(k), ms)} / ${signed(p95(c) - p95(k), ms)}`,
       ],
     ],
   );
