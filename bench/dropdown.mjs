@@ -13,31 +13,17 @@ import { pageClockOffset } from './lib/clocks.mjs';
 import { count } from './counts.mjs';
 import { ARM_OPTIONS, PAINTED_AT } from './lib/paint-detect.mjs';
 import { profileName, removeDir, seededDataDir } from './lib/seed.mjs';
+import { SELECT_CONTROL, escapeList, mainWindow, openPages, routeOf } from './lib/windows.mjs';
 
 const ROUNDS = count(20, 1);
 const WARM_UP = count(3, 1);
 export const PROFILES = 10;
-const CONTROL = '[aria-haspopup="listbox"]';
+const CONTROL = SELECT_CONTROL;
 const NOTE_CLICK = `document.addEventListener('click', (event) => {
   window.__benchClickAt = performance.timeOrigin + event.timeStamp;
 }, true)`;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const openPages = (browser) =>
-  browser
-    .contexts()
-    .flatMap((context) => context.pages())
-    .filter((page) => !page.isClosed());
-
-/** The route of an app page ("" for the main window, "#dropdown-profile"…). */
-export function routeOf(page) {
-  try {
-    const url = new URL(page.url());
-    return url.protocol === 'https:' ? url.hash : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 async function waitForPage(browser, isList) {
   const end = Date.now() + 20_000;
@@ -86,25 +72,16 @@ async function clickToOptions(browser, opener, isList, close, pauseMs = PACE_MS)
   return samples;
 }
 
-/** Escape in the list closes it (only the press: the release has no window). */
-async function escape(list) {
-  const closed = list.waitForEvent('close').catch(() => {});
-  await list.keyboard.down('Escape').catch(() => {});
-  await closed;
-}
-
 /** The real client's figures: at a person's pace, and clicking again at once. */
 async function inClient() {
   const dataDir = await seededDataDir(PROFILES);
   const client = await startClient({ dataDir, devtools: true });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${client.port}`);
   try {
-    const main = openPages(browser).find((page) => routeOf(page) === '');
-    if (!main) throw new Error('bench: no main window');
-    await main.locator(CONTROL).first().waitFor();
+    const main = await mainWindow(browser);
     const isList = (page) => routeOf(page) === '#dropdown-profile';
     const close = async (list) => {
-      await escape(list);
+      await escapeList(list);
       // The control knows its list is closed once the shell has said so.
       await main.locator(`${CONTROL}[aria-expanded="false"]`).first().waitFor();
     };
@@ -177,7 +154,7 @@ async function inChromiumAlone(files, listPage, close) {
 export async function dropdownFigures() {
   return {
     ...(await inClient()),
-    newWindow: await inChromiumAlone(NEW_WINDOW, 'list.html', escape),
+    newWindow: await inChromiumAlone(NEW_WINDOW, 'list.html', escapeList),
     keptWindow: await inChromiumAlone(KEPT_WINDOW, 'kept.html'),
   };
 }

@@ -9,10 +9,10 @@ import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { routeOf } from './dropdown.mjs';
 import { ROOT, startClient } from './lib/client.mjs';
 import { PAGES } from './lib/pages-alone.mjs';
 import { removeDir, seededDataDir } from './lib/seed.mjs';
+import { SELECT_CONTROL, escapeList, mainWindow, waitForWindow } from './lib/windows.mjs';
 
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length;
 
@@ -48,40 +48,28 @@ async function jsOf(page) {
   return { files: files.size, raw, gzip };
 }
 
-async function waitForRoute(browser, route) {
-  for (let waited = 0; waited < 20_000; waited += 20) {
-    const page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => !candidate.isClosed() && routeOf(candidate) === route);
-    if (page) return page;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`bench: no window ${route}`);
-}
-
 async function windowsJs() {
   const dataDir = await seededDataDir(10);
   const client = await startClient({ dataDir, devtools: true });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${client.port}`);
   try {
-    const main = await waitForRoute(browser, '');
-    await main.locator('[aria-haspopup="listbox"]').first().click();
-    const list = await waitForRoute(browser, '#dropdown-profile');
-    await list.getByRole('option').first().waitFor();
+    const main = await mainWindow(browser);
+    await main.locator(SELECT_CONTROL).first().click();
+    const list = await waitForWindow(browser, '#dropdown-profile', '[role="option"]');
     const rows = { main: await jsOf(main), list: await jsOf(list) };
-    const closed = list.waitForEvent('close').catch(() => {});
-    await list.keyboard.down('Escape').catch(() => {});
-    await closed;
+    await escapeList(list);
     // The settings window, as a user opens it: other actions, then Preferences.
     await main.getByRole('button', { name: 'Other actions' }).click();
-    const actions = await waitForRoute(browser, '#dropdown-other-actions');
+    const actions = await waitForWindow(browser, '#dropdown-other-actions', '[role="option"]');
     await actions
       .getByRole('option', { name: 'Preferences' })
       .click({ noWaitAfter: true })
       .catch(() => {});
-    const settings = await waitForRoute(browser, '#settings-preferences');
-    await settings.getByRole('navigation').waitFor();
+    const settings = await waitForWindow(
+      browser,
+      '#settings-preferences',
+      'nav, [role="navigation"]',
+    );
     rows.settings = await jsOf(settings);
     return rows;
   } finally {

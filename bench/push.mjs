@@ -15,6 +15,7 @@ import { attachChromiumAlone } from './lib/chromium-alone.mjs';
 import { openPageAlone } from './lib/pages-alone.mjs';
 import { PAINTED, PAINTED_AT, armCard, cardGone } from './lib/paint-detect.mjs';
 import { copyOf, profileName, removeDir, seededDataDir } from './lib/seed.mjs';
+import { SELECT_CONTROL, mainWindow } from './lib/windows.mjs';
 
 export const SIZES = SMOKE ? [10] : [10, 1000, 5000];
 const ROUNDS = count(20, 1);
@@ -27,25 +28,11 @@ const WARM_UP = count(3, 1);
  */
 const roundName = (size) => profileName(size - 1);
 
-/** The main window: the app page whose address has no route. */
-function mainWindow(browser) {
-  for (const page of browser.contexts().flatMap((context) => context.pages())) {
-    try {
-      const url = new URL(page.url());
-      if (url.protocol === 'https:' && url.hash === '') return page;
-    } catch {
-      // not a page with an address
-    }
-  }
-  throw new Error('bench: no main window among the pages of the client');
-}
-
 async function throughShell(dataDir, size) {
   const client = await startClient({ dataDir, devtools: true, probe: true });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${client.port}`);
   try {
-    const main = mainWindow(browser);
-    await main.locator('[aria-haspopup="listbox"]').first().waitFor();
+    const main = await mainWindow(browser);
     const shell = await clockOffset(async () => (await client.ask('clock')).now);
     const page = await pageClockOffset(main);
     const samples = [];
@@ -124,7 +111,7 @@ async function pageAlone(dataDir, size, browser) {
     const daemon = new mod.DaemonClientWrapper();
     await daemon.pollDaemonState();
     const page = await openPageAlone(browser, await answersOf(daemon));
-    await page.locator('[aria-haspopup="listbox"]').first().waitFor();
+    await page.locator(SELECT_CONTROL).first().waitFor();
     const samples = [];
     for (let r = 0; r < WARM_UP + ROUNDS; r += 1) {
       const name = roundName(size);
