@@ -32,10 +32,25 @@ test('engine switches reach Chromium merged with the host’s own features', asy
     expect(browser.workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
     await browser.launcher.goto('chrome://version');
     const commandLine = await browser.launcher.evaluate<string>(
-      'document.querySelector("#command_line").innerText',
+      `new Promise((resolve) => {
+        const read = () => {
+          const text = document.querySelector('#command_line')?.innerText;
+          if (text) resolve(text);
+          else setTimeout(read, 20);
+        };
+        read();
+      })`,
     );
     const encoded = await browser.launcher.evaluate<string | null>(
-      'document.querySelector("#variations-cmd").getAttribute("data-value")',
+      // The page fills its fields by script after it has loaded.
+      `new Promise((resolve) => {
+        const read = () => {
+          const value = document.querySelector('#variations-cmd')?.getAttribute('data-value');
+          if (value) resolve(value);
+          else setTimeout(read, 20);
+        };
+        read();
+      })`,
     );
     const effective = JSON.parse(Buffer.from(encoded ?? '', 'base64').toString()) as Record<
       string,

@@ -17,6 +17,7 @@ import type {
   MenuRole,
   OpenDialogOptions,
   OpenDialogResult,
+  Size,
   Unsubscribe,
   WindowOptions,
 } from '../host.js';
@@ -343,12 +344,12 @@ export class ChromiumHost implements Host, WindowHost {
     this.spares.adopted(page, window);
   }
 
-  takeSpare(): Page | undefined {
-    return this.spares.take();
+  takeSpare(size: Size): Page | undefined {
+    return this.spares.take(size);
   }
 
-  adoptable(url: string): boolean {
-    return this.spares.adoptable(url);
+  adoptionUrl(url: string): string | undefined {
+    return this.spares.adoptionUrl(url);
   }
 
   pageLoaded(): void {

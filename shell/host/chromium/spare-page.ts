@@ -7,6 +7,7 @@
 // window that will take it (its fixed values are then answered at once), and its reports
 // (focus, size) are dropped, since they describe the hidden spare, not that window.
 
+import type { Size } from '../host.js';
 import type { PageTarget } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import type { HideMode } from './launch.js';
@@ -16,11 +17,11 @@ import type { BrowserSession } from './window.js';
 
 /** The route of a page that waits to be given its real one. */
 export const STANDBY_ROUTE = '#standby';
-/** After a window's page has loaded: the spare must not compete with it. */
-const MAKE_DELAY_MS = 300;
+/** A moment after a window took the last one or loaded its page, not in the same turn. */
+const MAKE_DELAY_MS = 50;
 /** Spares that keep failing are given up for the run. */
 const MAX_FAILURES = 3;
-const SPARE_SIZE = { width: 320, height: 240 };
+const SPARE_SIZE: Size = { width: 320, height: 240 };
 
 export interface SpareDeps {
   session(): Promise<BrowserSession>;
@@ -40,6 +41,7 @@ export class SparePages<W> {
   private timer: NodeJS.Timeout | undefined;
   private failures = 0;
   private ended = false;
+  private size: Size = SPARE_SIZE;
   /** Spares whose calls wait for a window, with what settles them. */
   private readonly waiting = new Map<
     PageTarget,
@@ -48,16 +50,28 @@ export class SparePages<W> {
 
   constructor(private readonly deps: SpareDeps) {}
 
-  /** The loaded spare, taken out; undefined when none is ready. */
-  take(): PageTarget | undefined {
+  /**
+   * The loaded spare, taken out; undefined when none is ready. The next one follows, at
+   * the size of the window that asked: the next window is often of the same kind, and a
+   * page already at its size need not wait for a resize.
+   */
+  take(size?: Size): PageTarget | undefined {
     const page = this.ready;
     this.ready = undefined;
+    if (size && size.width > 0 && size.height > 0) this.size = { ...size };
+    this.soon();
     return page && !page.isClosed() ? page : undefined;
   }
 
-  /** Whether a window's address is the spare's but for the fragment. */
-  adoptable(url: string): boolean {
-    return url.split('#')[0] === this.deps.url.split('#')[0];
+  /**
+   * The address a spare can be given by a change of its fragment alone for a window that
+   * wants `url`, or undefined when it would have to load. An address without a fragment
+   * gets an empty one: dropping the fragment would load the page again.
+   */
+  adoptionUrl(url: string): string | undefined {
+    const [base, ...fragment] = url.split('#');
+    if (base !== this.deps.url.split('#')[0]) return undefined;
+    return `${base}#${fragment.join('#')}`;
   }
 
   /** A window took the page: calls that waited for it go to that window. */
@@ -99,7 +113,7 @@ export class SparePages<W> {
     try {
       const session = await this.deps.session();
       page = await session.opener.open((opened) => this.hold(opened));
-      await hide(session, page);
+      await hide(session, page, this.size);
       await page.goto(this.deps.url);
       if (this.ended || page.isClosed()) throw new Error('it closed while it loaded');
       const loaded = page;
@@ -139,7 +153,7 @@ export class SparePages<W> {
 }
 
 /** Out of sight, at a small size: off screen, or minimised where a window manager can. */
-async function hide(session: BrowserSession, page: PageTarget): Promise<void> {
+async function hide(session: BrowserSession, page: PageTarget, size: Size): Promise<void> {
   const browser = session.browser.session;
   const { windowId } = await browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
     targetId: page.targetId,
@@ -147,6 +161,6 @@ async function hide(session: BrowserSession, page: PageTarget): Promise<void> {
   const bounds =
     session.hideMode === ('minimize' satisfies HideMode)
       ? { windowState: 'minimized' }
-      : { left: OFFSCREEN, top: OFFSCREEN, ...SPARE_SIZE };
+      : { left: OFFSCREEN, top: OFFSCREEN, ...size };
   await browser.send('Browser.setWindowBounds', { windowId, bounds });
 }

@@ -33,7 +33,7 @@ type Bounds = {
 };
 
 const SETTLE_MS = 1000;
-const SETTLE_STEP_MS = 15;
+const SETTLE_STEP_MS = 4;
 
 export class Surface {
   private constructor(

@@ -44,9 +44,9 @@ export interface WindowHost {
   /** True while the host quits or after the browser went away: pages close for good. */
   ending(): boolean;
   /** An app page loaded ahead, waiting for its route; undefined when none is ready. */
-  takeSpare?(): Page | undefined;
-  /** Whether a page loaded ahead can show `url` by a change of its fragment alone. */
-  adoptable?(url: string): boolean;
+  takeSpare?(size: Size): Page | undefined;
+  /** The address by which a page loaded ahead shows `url` without a load, if it can. */
+  adoptionUrl?(url: string): string | undefined;
   /** A window's page has loaded (the host may now load one ahead for the next window). */
   pageLoaded?(): void;
 }
@@ -309,7 +309,7 @@ export class ChromiumWindow implements HostWindow {
     this.session = session;
     if (this.destroyed) return;
     if (first) this.placement.placeIn(session.workArea);
-    const spare = first ? this.host.takeSpare?.() : undefined;
+    const spare = first ? this.host.takeSpare?.(this.placement.bounds()) : undefined;
     if (spare) this.attach(spare);
     const page = spare ?? (await session.opener.open((opened) => this.attach(opened)));
     this.standby = spare !== undefined;
@@ -367,9 +367,10 @@ export class ChromiumWindow implements HostWindow {
     const url = this.host.urlFor(route);
     if (this.standby) {
       this.standby = false;
-      if (this.host.adoptable?.(url)) {
+      const adoption = this.host.adoptionUrl?.(url);
+      if (adoption !== undefined) {
         // Loaded ahead: the page takes its route without loading again.
-        await page.replaceFragment(url);
+        await page.replaceFragment(adoption);
         this.onLoad(page);
         return;
       }
