@@ -1,37 +1,5 @@
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { deliveryExpression, payloadText } from './bridge-protocol.js';
-
-describe('deliveryExpression', () => {
-  it('delivers every event of a batch in its order, in one run', () => {
-    const seen: [string, unknown][] = [];
-    const win: Record<string, unknown> = {};
-    win.window = win;
-    win.__deliver = (event: string, payload: unknown) => seen.push([event, payload]);
-    const batch = [
-      { event: 'profilesChanged', payload: payloadText('profilesChanged', [{ name: 'a' }]) },
-      { event: 'connectionsChanged', payload: payloadText('connectionsChanged', undefined) },
-      {
-        event: 'preferencesUpdated',
-        payload: payloadText('preferencesUpdated', { x: '</script>' }),
-      },
-    ];
-    runInNewContext(deliveryExpression('__deliver', batch), win);
-    expect(seen).toEqual([
-      ['profilesChanged', [{ name: 'a' }]],
-      ['connectionsChanged', undefined],
-      ['preferencesUpdated', { x: '</script>' }],
-    ]);
-  });
-
-  it('does nothing in a page without the dispatcher', () => {
-    const win: Record<string, unknown> = {};
-    win.window = win;
-    expect(() => {
-      runInNewContext(deliveryExpression('__none', [{ event: 'a', payload: '1' }]), win);
-    }).not.toThrow();
-  });
-});
+import { payloadText } from './bridge-protocol.js';
 
 describe('payloadText', () => {
   it('serializes one object once per turn, and anew in the next turn', async () => {

@@ -13,6 +13,8 @@ export const REPORT = Object.freeze({
   focus: 'host:focus',
   blur: 'host:blur',
   resize: 'host:resize',
+  /** The page lacks a payload the host thought it kept: whole payloads from now on. */
+  resync: 'host:resync',
 });
 
 export type ReportName = (typeof REPORT)[keyof typeof REPORT];
@@ -49,7 +51,7 @@ export function preloadInitScript(config: PreloadConfig): string {
 const turnCache = new Map<object, string>();
 const frozenCache = new WeakMap<object, string>();
 
-function deeplyFrozen(value: unknown): boolean {
+export function deeplyFrozen(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return true;
   if (!Object.isFrozen(value)) return false;
   if (Array.isArray(value)) {
@@ -58,6 +60,11 @@ function deeplyFrozen(value: unknown): boolean {
   }
   for (const key in value) if (!deeplyFrozen((value as Record<string, unknown>)[key])) return false;
   return true;
+}
+
+/** Whether the payload's text is kept because it is frozen all the way down. */
+export function isKeptFrozen(payload: unknown): boolean {
+  return typeof payload === 'object' && payload !== null && frozenCache.has(payload);
 }
 
 export function payloadText(event: string, payload: unknown): string {
@@ -78,15 +85,4 @@ export function payloadText(event: string, payload: unknown): string {
     }
   }
   return json;
-}
-
-/** The page-side expression that delivers events, in their order, through the dispatcher. */
-export function deliveryExpression(
-  dispatcher: string,
-  events: readonly { event: string; payload: string }[],
-): string {
-  const calls = events
-    .map(({ event, payload }) => `deliver(${JSON.stringify(event)}, ${payload});`)
-    .join(' ');
-  return `(() => { const deliver = window[${JSON.stringify(dispatcher)}]; if (typeof deliver === 'function') { ${calls} } })()`;
 }

@@ -18,8 +18,24 @@ export interface PreloadConfig {
   /** The hidden global through which the host delivers events; random per launch. */
   dispatcher: string;
   /** Internal calls to the host, never forwarded to the shell. */
-  report: { focus: string; blur: string; resize: string };
+  report: { focus: string; blur: string; resize: string; resync: string };
 }
+
+/**
+ * How an event's payload travels (the dispatcher's third argument). Big lists mostly
+ * come again unchanged, or with a few entries changed: the page keeps the last one it
+ * was told to keep, and the host sends only a reference to it or the changed entries.
+ */
+export const FORM = Object.freeze({
+  /** The payload itself; the page keeps nothing. */
+  plain: 0,
+  /** The payload itself, kept as the base of later deliveries. */
+  kept: 1,
+  /** The kept payload again. */
+  same: 2,
+  /** The kept list with some entries replaced: [[index, entry], …]. */
+  patch: 3,
+});
 
 type Call = (operation: string, args: unknown[]) => Promise<unknown>;
 /** How long after the page starts a navigation its unload counts as that navigation. */
@@ -86,10 +102,46 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): void {
     writable: false,
   });
 
-  const dispatch = (event: string, payload: unknown): void => {
+  // Kept payloads are frozen: every later delivery hands the same objects on.
+  const freeze = (value: unknown): unknown => {
+    if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+      for (const key of Object.keys(value)) freeze((value as Record<string, unknown>)[key]);
+      Object.freeze(value);
+    }
+    return value;
+  };
+  const kept = new Map<string, unknown>();
+  /** The payload a delivery stands for, or undefined (with a resync asked) when it cannot. */
+  const payloadOf = (event: string, payload: unknown, form: number): { value: unknown } | undefined => {
+    if (form === FORM.plain) {
+      kept.delete(event);
+      return { value: payload };
+    }
+    if (form === FORM.kept) {
+      kept.set(event, freeze(payload));
+      return { value: payload };
+    }
+    const base = kept.get(event);
+    if (form === FORM.same && kept.has(event)) return { value: base };
+    if (form === FORM.patch && Array.isArray(base) && Array.isArray(payload)) {
+      const list = [...(base as unknown[])];
+      for (const [index, entry] of payload as [number, unknown][]) list[index] = freeze(entry);
+      const value = Object.freeze(list);
+      kept.set(event, value);
+      return { value };
+    }
+    // The host thought this page kept what it does not: it must send whole payloads.
+    kept.clear();
+    quiet(config.report.resync, []);
+    return undefined;
+  };
+
+  const dispatch = (event: string, payload: unknown, form: number = FORM.plain): void => {
+    const delivered = payloadOf(event, payload, form);
+    if (!delivered) return;
     for (const entry of [...(subscriptions.get(event) ?? [])]) {
       try {
-        entry.handler(payload);
+        entry.handler(delivered.value);
       } catch (error) {
         // One failing handler must not keep the event from the others.
         if (win.reportError) win.reportError(error);

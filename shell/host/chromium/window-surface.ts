@@ -136,8 +136,8 @@ export class Surface {
    * Runs an expression in the page's main world. Unlike page.evaluate this grants no user
    * activation, so an event from the shell never counts as the user's click.
    */
-  async run(expression: string): Promise<void> {
-    await this.page.evaluate(expression);
+  async run(expression: string, contextId?: number): Promise<void> {
+    await this.page.evaluate(expression, { contextId });
   }
 
   async bringToFront(): Promise<void> {

@@ -11,10 +11,11 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../host.js';
-import { deliveryExpression, payloadText, REPORT, type ReportName } from './bridge-protocol.js';
+import { payloadText, REPORT, type ReportName } from './bridge-protocol.js';
 import type { CdpBrowser } from './cdp/browser.js';
 import type { PageDialog, PageTarget as Page } from './cdp/page-target.js';
 import { consoleLevel } from './console-level.js';
+import { DeliveryPlan, type Outgoing } from './delivery-plan.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import type { HideMode } from './launch.js';
 import type { Log } from './log.js';
@@ -73,7 +74,9 @@ export class ChromiumWindow implements HostWindow {
   private navigation: Promise<void> = Promise.resolve();
   private deliveries: Promise<void> = Promise.resolve();
   /** Events sent and not yet on their way: the next delivery takes them all at once. */
-  private outbox: { event: string; payload: string }[] = [];
+  private outbox: Outgoing[] = [];
+  /** What the page keeps of the payloads it was sent. */
+  private readonly delivery = new DeliveryPlan();
   private readonly flags: Record<
     'closable' | 'minimizable' | 'maximizable' | 'fullscreenable',
     boolean
@@ -237,29 +240,43 @@ export class ChromiumWindow implements HostWindow {
       this.host.log('warn', `${this.what}: ${event} is not an event of the bridge; not sent`);
       return;
     }
-    let payloadJson: string;
+    let outgoing: Outgoing;
     try {
-      payloadJson = payloadText(event, payload);
+      // A frozen list (the daemon's) cannot change: it goes as it is, maybe as a reference
+      // to what the page kept. Anything else is taken as it is now.
+      outgoing =
+        typeof payload === 'object' && payload !== null && Object.isFrozen(payload)
+          ? { event, payload }
+          : { event, payload, text: payloadText(event, payload) };
     } catch (error) {
       this.host.log('error', `${this.what}: ${event} not sent: ${describe(error)}`);
       return;
     }
-    this.outbox.push({ event, payload: payloadJson });
+    this.outbox.push(outgoing);
     if (this.outbox.length > 1) return;
     // The events of one turn (a push) reach the page in one round trip, in their order.
-    this.deliveries = this.deliveries.then(async () => {
-      await this.realizing.catch(() => undefined);
-      const events = this.outbox;
-      this.outbox = [];
-      const surface = this.surface;
-      if (!surface || this.destroyed) return;
-      await surface
-        .run(deliveryExpression(this.host.dispatcher, events))
-        .catch((error: unknown) => {
-          const names = events.map((item) => item.event).join(', ');
-          this.host.log('debug', `${this.what}: ${names} not delivered: ${describe(error)}`);
-        });
-    });
+    this.deliveries = this.deliveries.then(() => this.deliver());
+  }
+
+  private async deliver(): Promise<void> {
+    await this.realizing.catch(() => undefined);
+    const events = this.outbox;
+    this.outbox = [];
+    const surface = this.surface;
+    if (!surface || this.destroyed) return;
+    const contextId = surface.page.mainContextId();
+    const plan = this.delivery.plan(this.host.dispatcher, events, contextId);
+    for (const { event, error } of plan.failed) {
+      this.host.log('error', `${this.what}: ${event} not sent: ${describe(error)}`);
+    }
+    try {
+      await surface.run(plan.expression, contextId);
+      plan.commit();
+    } catch (error) {
+      this.delivery.reset();
+      const names = events.map((item) => item.event).join(', ');
+      this.host.log('debug', `${this.what}: ${names} not delivered: ${describe(error)}`);
+    }
   }
 
   on<K extends keyof WindowEvents>(
@@ -274,7 +291,9 @@ export class ChromiumWindow implements HostWindow {
   /** A report of the preload; only ever from this window's checked main frame. */
   report(name: ReportName, args: unknown[]): void {
     if (this.destroyed) return;
-    if (name === REPORT.resize) {
+    if (name === REPORT.resync) {
+      this.delivery.reset();
+    } else if (name === REPORT.resize) {
       const [width, height] = args;
       if (typeof width === 'number' && typeof height === 'number') {
         this.placement.resized(width, height);
@@ -354,7 +373,10 @@ export class ChromiumWindow implements HostWindow {
         message: `Uncaught ${error.name}: ${error.message}`,
       }),
     );
-    page.on('navigated', () => void this.surface?.realFocus().catch(() => undefined));
+    page.on('navigated', () => {
+      this.delivery.reset();
+      void this.surface?.realFocus().catch(() => undefined);
+    });
     page.on('load', () => this.onLoad(page));
     page.on('crash', () => this.onCrash(page));
     page.on('dialog', (dialog) => this.onDialog(dialog));

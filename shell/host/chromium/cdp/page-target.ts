@@ -175,7 +175,10 @@ export class PageTarget {
    * Runs an expression in the main frame's own world and returns its value (awaited).
    * `userGesture` counts it as the user's activation, which only the host's launcher needs.
    */
-  async evaluate<T>(expression: string, options: { userGesture?: boolean } = {}): Promise<T> {
+  async evaluate<T>(
+    expression: string,
+    options: { userGesture?: boolean; contextId?: number } = {},
+  ): Promise<T> {
     const { result, exceptionDetails } = await this.session.send<{
       result: RemoteObject;
       exceptionDetails?: ExceptionDetails;
@@ -184,9 +187,19 @@ export class PageTarget {
       returnByValue: true,
       awaitPromise: true,
       userGesture: options.userGesture ?? false,
+      ...(options.contextId === undefined ? {} : { contextId: options.contextId }),
     });
     if (exceptionDetails) throw new EvaluationError(exceptionDetails);
     return result.value as T;
+  }
+
+  /** The main frame's own script context now, once the page has told it. */
+  mainContextId(): number | undefined {
+    let found: number | undefined;
+    for (const [id, context] of this.contexts) {
+      if (context.isDefault && context.frameId === this.mainFrameId) found = id;
+    }
+    return found;
   }
 
   /** Runs an expression in one script context; nothing when that context is gone. */
