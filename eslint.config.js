@@ -13,6 +13,19 @@ const noElectron = {
   message: 'Only shell/host/electron/ may import electron; go through the Host port.',
 };
 
+/** What pages may not import: Node, the shell's side. */
+const pagePaths = [
+  noElectron,
+  ...nodeBuiltins.map((name) => ({ name, message: 'Pages have no Node APIs.' })),
+];
+const pagePatterns = [
+  { group: ['node:*'], message: 'Pages have no Node APIs.' },
+  {
+    group: ['**/shell/**', '**/daemon-client/**', '**/vpn-daemon/**'],
+    message: 'Pages reach the shell only through the bridge.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -41,19 +54,22 @@ export default tseslint.config(
     // Pages run sandboxed in a browser: no Node API, no shell code.
     files: ['pages/**'],
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-imports': ['error', { paths: pagePaths, patterns: pagePatterns }] },
+  },
+  {
+    // locale.ts holds every string table: a window would load all ten. Tests may.
+    files: ['pages/**'],
+    ignores: ['pages/**/*.test.ts', 'pages/**/*.test.tsx', 'pages/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            noElectron,
-            ...nodeBuiltins.map((name) => ({ name, message: 'Pages have no Node APIs.' })),
-          ],
+          paths: pagePaths,
           patterns: [
-            { group: ['node:*'], message: 'Pages have no Node APIs.' },
+            ...pagePatterns,
             {
-              group: ['**/shell/**', '**/daemon-client/**', '**/vpn-daemon/**'],
-              message: 'Pages reach the shell only through the bridge.',
+              group: ['**/locales/locale', '**/locales/locale.js', '**/locales/*.json'],
+              message: 'Pages use locales/locale-rule and locales/load-strings.',
             },
           ],
         },

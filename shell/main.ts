@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import * as daemonClient from '../daemon-client/index.js';
 import { findPackageRoot } from '../daemon-client/package-info.js';
+import { ENGINE_SWITCHES } from './app/engine-switches.js';
 import { pageUrlOverride } from './app/environment.js';
-import { runShell } from './app/startup.js';
 import { probeChromiumVersion } from './host/chromium/chromium-version.js';
 import { findChromium } from './host/chromium/find-chromium.js';
 import { currentLockPlace, privateLockFolder } from './host/chromium/instance-lock.js';
@@ -42,6 +42,8 @@ async function main(): Promise<void> {
   // answer is kept in the user's private runtime folder.
   const versionProbe = probeChromiumVersion(executablePath, privateFolder());
   const { createChromiumHost } = await import('./host/chromium/index.js');
+  // The shell's own modules load while the browser starts.
+  const shell = import('./app/startup.js');
   const root = findPackageRoot();
   // A development tree carries its sources; an installed package does not.
   const isPackaged = !existsSync(path.join(root, 'tsconfig.json'));
@@ -67,11 +69,14 @@ async function main(): Promise<void> {
     ...(openExternal ? { openExternal } : {}),
     isPackaged,
     fileChooser: env.IXOR_FILE_CHOOSER === 'drawn' ? 'drawn' : 'auto',
+    // The browser starts now: it takes longer than everything the shell does before it.
+    startAtOnce: ENGINE_SWITCHES,
     // The host's own notes reach the GUI log once the shell has taken over the console.
     log: (level, text) => {
       if (level !== 'debug') console[level](`[host] ${text}`);
     },
   });
+  const { runShell } = await shell;
   await runShell({ host, loadModule: () => daemonClient, env });
 }
 

@@ -25,6 +25,24 @@ test('a second launch is refused and the first one hears of it', async () => {
   await third.stop();
 });
 
+test('a host told its switches starts the browser at once; only other switches come late', async () => {
+  const harness = new HostHarness({
+    startAtOnce: [['disable-http-cache'], ['disable-features', 'DIPS,SharedStorageAPI']],
+  });
+  try {
+    // Started without whenReady(): a window opens once it is there.
+    const window = harness.host.createWindow({ contentWidth: 200, contentHeight: 100 });
+    await window.loadRoute('');
+    harness.host.appendSwitch('disable-http-cache');
+    harness.host.appendSwitch('disable-features', 'SharedStorageAPI');
+    harness.host.appendSwitch('disable-gpu');
+    await harness.host.whenReady();
+    expect(harness.warnings()).toEqual(['switch --disable-gpu ignored: Chromium has started']);
+  } finally {
+    await harness.stop();
+  }
+});
+
 test.describe('quitting', () => {
   let harness: HostHarness;
 

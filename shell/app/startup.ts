@@ -38,17 +38,13 @@ import { PopupCoordinator } from './popup-coordinator.js';
 import { ModalManager } from './modal-manager.js';
 import { InfoWindows } from './info-windows.js';
 import { SettingsWindow } from './settings-window.js';
+import { ENGINE_SWITCHES } from './engine-switches.js';
 import { WindowFactory, resizeToPage, validHeight } from './window-factory.js';
 
 export const SECOND_INSTANCE_MESSAGE = 'Another instance is already running; exiting.';
 export const POLL_INTERVAL_MS = 1000;
 
-/** The engine switches: no HTTP or shader cache on disk, four web features off. */
-export const ENGINE_SWITCHES: readonly [string, string?][] = [
-  ['disable-http-cache'],
-  ['disable-gpu-shader-disk-cache'],
-  ['disable-features', 'DIPS,SharedStorageAPI,PrivateStateTokens,CompressionDictionaryTransport'],
-];
+export { ENGINE_SWITCHES } from './engine-switches.js';
 
 export interface ShellDeps {
   host: Host;

@@ -70,6 +70,12 @@ export interface ChromiumHostOptions {
   versionProbe?: VersionProbe;
   /** The open-file dialog: "auto" (default) uses the desktop's tool when there is one. */
   fileChooser?: FileChooserMode;
+  /**
+   * The engine switches the shell will append. Given, the browser starts at once with
+   * them, while the shell's own start goes on; appending one of them later changes
+   * nothing, and any other switch comes too late (it is logged and left out).
+   */
+  startAtOnce?: readonly (readonly [string, string?])[];
 }
 
 const EXIT_TIMEOUT_MS = 3000;
@@ -159,6 +165,11 @@ export class ChromiumHost implements Host, WindowHost {
         headless: options.headless ?? false,
       },
     });
+    if (options.startAtOnce) {
+      for (const [name, value] of options.startAtOnce) this.appendSwitch(name, value);
+      // whenReady() reports a failure; until it is asked, nobody waits for one.
+      this.whenReady().catch(() => undefined);
+    }
   }
 
   /** Settles once the host has ended: the browser closed, the profile and the lock removed. */
@@ -202,6 +213,7 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   appendSwitch(name: string, value?: string): void {
+    if (this.readyPromise && this.switches.covers(name, value)) return;
     if (this.readyPromise) this.log('warn', `switch --${name} ignored: Chromium has started`);
     else if (!this.switches.append(name, value))
       this.log('warn', `switch "${name}" is not a switch name`);

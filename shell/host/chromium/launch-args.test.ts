@@ -55,6 +55,24 @@ describe('EngineSwitches', () => {
     }
   });
 
+  it('tells whether a switch would change nothing', () => {
+    const switches = new EngineSwitches();
+    switches.append('disable-http-cache');
+    switches.append('force-device-scale-factor', '2');
+    switches.append('disable-features', 'DIPS,SharedStorageAPI');
+    expect(
+      [
+        ['disable-http-cache'],
+        ['--disable-http-cache'],
+        ['force-device-scale-factor', '2'],
+        ['force-device-scale-factor', '3'],
+        ['disable-features', 'SharedStorageAPI, DIPS'],
+        ['disable-features', 'DIPS,PrivateStateTokens'],
+        ['disable-gpu'],
+      ].map(([name, value]) => switches.covers(name!, value)),
+    ).toEqual([true, true, true, false, true, false, false]);
+  });
+
   it.each(['', '--', 'a b', 'x;rm -rf', '-flag', 'name=value'])('refuses the name %j', (name) => {
     const switches = new EngineSwitches();
     expect(switches.append(name)).toBe(false);

@@ -62,6 +62,19 @@ export class EngineSwitches {
     return true;
   }
 
+  /** Whether appending this switch would change nothing. */
+  covers(name: string, value?: string): boolean {
+    const bare = name.replace(/^--/, '');
+    if (isFeatureSwitch(bare)) {
+      const list = this.features.get(bare) ?? [];
+      return (value ?? '')
+        .split(',')
+        .map((item) => item.trim())
+        .every((feature) => feature === '' || list.includes(feature));
+    }
+    return this.plain.has(bare) && this.plain.get(bare) === value;
+  }
+
   toArgs(): string[] {
     const args = [...this.plain].map(([name, value]) =>
       value === undefined ? `--${name}` : `--${name}=${value}`,
