@@ -63,6 +63,15 @@ function fakeShell(options: FakePageBridgeOptions): FakePageBridge {
   return new FakePageBridge(options);
 }
 
+/** A page that shows the about screen stays on it when its address changes later. */
+async function expectAboutKeptAfterChange(page: { changeAddress(hash: string): void }) {
+  act(() => page.changeAddress('#credentials'));
+  await settle();
+  expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+  expect(vi.mocked(loadScreen).mock.calls.map(([route]) => route.screen)).toEqual(['about']);
+}
+
 describe('startPage: the screen of each route', () => {
   it.each(['#dropdown-profile', '#dropdown-other-actions'])(
     '%s shows an empty list box and no title bar',
@@ -184,11 +193,7 @@ describe('startPage: the route is read once', () => {
     await act(async () => {
       root = await page.started;
     });
-    act(() => page.changeAddress('#credentials'));
-    await settle();
-    expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
-    expect(vi.mocked(loadScreen).mock.calls.map(([route]) => route.screen)).toEqual(['about']);
+    await expectAboutKeptAfterChange(page);
   });
 });
 
@@ -289,11 +294,7 @@ describe('startPage: standby', () => {
     await act(async () => {
       root = await page.started;
     });
-    act(() => page.changeAddress('#credentials'));
-    await settle();
-    expect(screen.getByRole('link', { name: 'Third-party Notices' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
-    expect(vi.mocked(loadScreen).mock.calls.map(([route]) => route.screen)).toEqual(['about']);
+    await expectAboutKeptAfterChange(page);
   });
 
   it('starts reporting its height once it shows the main screen', async () => {

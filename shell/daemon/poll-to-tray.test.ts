@@ -6,11 +6,11 @@ import { createDaemonClient } from '../../daemon-client/module.js';
 import { stringsForLocale } from '../../locales/locale.js';
 import { FakeHost, type FakeImage } from '../../test/fake-host.js';
 import { ManualClock } from '../../test/manual-clock.js';
+import { pollerOver } from '../../test/poller-over.js';
 import { tempDir } from '../../test/temp-dir.js';
 import { packageRoot } from '../app/package-root.js';
 import { TrayManager } from '../tray/tray-manager.js';
 import type { DaemonClient } from './daemon-client.js';
-import { DaemonPoller } from './poller.js';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 
@@ -25,15 +25,7 @@ async function setup() {
   const tray = new TrayManager(host, {}, stringsForLocale('en-US'), packageRoot(), quiet);
   tray.create();
   const main = host.createWindow({ contentWidth: 440, show: false });
-  const poller = new DaemonPoller({
-    client: () => client,
-    tray: () => tray,
-    windows: () => host.getAllWindows(),
-    settingsWindow: () => undefined,
-    mainWindow: () => main,
-    isQuitting: () => false,
-    log: quiet,
-  });
+  const poller = pollerOver(host, { client, tray, main, log: quiet });
   await poller.tick();
   let seen = host.journal.length;
   /** The host tray calls since the last look, named without their arguments. */

@@ -3,8 +3,8 @@ import type { ConnectionRecord, PollSnapshot } from '../../bridge/records.js';
 import { FakeDaemonModule } from '../../test/fake-daemon-client.js';
 import { FakeHost } from '../../test/fake-host.js';
 import { recordingConsole } from '../../test/shell-harness.js';
+import { pollerOver } from '../../test/poller-over.js';
 import { RecordingTray } from '../../test/recording-tray.js';
-import { DaemonPoller } from './poller.js';
 import { entriesAfterConnections, positionsOf, trayEntriesOf, trayStateOf } from './tray-state.js';
 
 const prefs = { enableTelemetry: true, enableUserProfileManagement: true, maxConnections: 5 };
@@ -30,15 +30,7 @@ function setup() {
   const log = recordingConsole();
   let quitting = false;
   const main = host.createWindow({ contentWidth: 440, show: false });
-  const poller = new DaemonPoller({
-    client: () => client,
-    tray: () => tray,
-    windows: () => host.getAllWindows(),
-    settingsWindow: () => undefined,
-    mainWindow: () => main,
-    isQuitting: () => quitting,
-    log,
-  });
+  const poller = pollerOver(host, { client, tray, main, log, isQuitting: () => quitting });
   return { host, module, client, tray, log, poller, main, quit: () => (quitting = true) };
 }
 
