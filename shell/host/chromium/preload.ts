@@ -112,7 +112,11 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): void {
   };
   const kept = new Map<string, unknown>();
   /** The payload a delivery stands for, or undefined (with a resync asked) when it cannot. */
-  const payloadOf = (event: string, payload: unknown, form: number): { value: unknown } | undefined => {
+  const payloadOf = (
+    event: string,
+    payload: unknown,
+    form: number,
+  ): { value: unknown } | undefined => {
     if (form === FORM.plain) {
       kept.delete(event);
       return { value: payload };
