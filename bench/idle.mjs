@@ -28,7 +28,8 @@ async function readTree(pid) {
   return {
     pssBytes: pss.bytes,
     rootPssBytes: pss.rootBytes,
-    privateBytes: pss.privateBytes,
+    anonBytes: pss.anonBytes,
+    fileBytes: pss.fileBytes,
     cpuSeconds: after.seconds - before.seconds,
     rootCpuSeconds: after.rootSeconds - before.rootSeconds,
     processes: Math.max(before.processes, after.processes, pss.processes),

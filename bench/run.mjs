@@ -76,25 +76,26 @@ figure(
     ],
   ],
 );
+const split = (tree) => `anonymous ${mb(tree.anonBytes)}, file-backed ${mb(tree.fileBytes)}`;
 figure(
   `3. Memory (PSS) of the whole process tree, after ${SETTLE_S} s`,
-  'the sum of Pss in /proc/<pid>/smaps_rollup over the tree, read just before the idle window',
+  "the sum of Pss in /proc/<pid>/smaps_rollup over the tree, read just before the idle window; its file-backed part is split with every other program mapping the same files, its anonymous part is the tree's own",
   [
     [
       'client (shell and all its descendants)',
       mb(idle.client.pssBytes),
-      `the shell's Node process ${mb(idle.client.rootPssBytes)}`,
+      `${split(idle.client)}; the shell's Node process ${mb(idle.client.rootPssBytes)}`,
     ],
     [
       'floor: Chromium alone, static page',
       mb(idle.floor.pssBytes),
-      `its browser process ${mb(idle.floor.rootPssBytes)}`,
+      `${split(idle.floor)}; its browser process ${mb(idle.floor.rootPssBytes)}`,
     ],
     ['client − floor', plus(idle.client.pssBytes, idle.floor.pssBytes, mb), 'goal ≤ +60 MB'],
     [
-      'private memory: client − floor',
-      plus(idle.client.privateBytes, idle.floor.privateBytes, mb),
-      `${mb(idle.client.privateBytes)} − ${mb(idle.floor.privateBytes)}; Private_Clean + Private_Dirty, which no other program's sharing moves`,
+      'client − floor, anonymous part',
+      plus(idle.client.anonBytes, idle.floor.anonBytes, mb),
+      'Pss_Anon, which no other program moves',
     ],
   ],
 );

@@ -67,21 +67,23 @@ const kbOf = (rollup, field) =>
 
 /**
  * The sum of Pss over the tree and the root's own, in bytes (smaps_rollup says kB),
- * and the sum of private memory (Private_Clean + Private_Dirty): PSS splits a shared
- * page among every process that maps it, other programs' included, so it moves with
- * what else runs; private memory does not.
+ * split into anonymous and file-backed memory. PSS splits a shared page among every
+ * process that maps it, so the file-backed part (Chromium's binary and libraries) goes
+ * down while other programs map the same files; the anonymous part is the tree's own.
  */
 export function treePss(root) {
   let kb = 0;
   let rootKb = 0;
-  let privateKb = 0;
+  let anonKb = 0;
+  let fileKb = 0;
   const pids = treeOf(root);
   for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const own = kbOf(rollup, 'Pss');
       kb += own;
-      privateKb += kbOf(rollup, 'Private_Clean') + kbOf(rollup, 'Private_Dirty');
+      anonKb += kbOf(rollup, 'Pss_Anon');
+      fileKb += kbOf(rollup, 'Pss_File');
       if (pid === root) rootKb = own;
     } catch {
       // the process ended meanwhile
@@ -90,7 +92,8 @@ export function treePss(root) {
   return {
     bytes: kb * 1024,
     rootBytes: rootKb * 1024,
-    privateBytes: privateKb * 1024,
+    anonBytes: anonKb * 1024,
+    fileBytes: fileKb * 1024,
     processes: pids.length,
   };
 }
