@@ -365,7 +365,7 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   pageLoaded(): void {
-    this.spares.soon();
+    this.spares.afterLoad();
   }
 
   unregister(page: Page): void {

@@ -17,8 +17,13 @@ import type { BrowserSession } from './window.js';
 
 /** The route of a page that waits to be given its real one. */
 export const STANDBY_ROUTE = '#standby';
-/** A moment after a window took the last one or loaded its page, not in the same turn. */
-const MAKE_DELAY_MS = 50;
+/** After a window took the last one: soon, for the next list, but not in the same turn. */
+const AFTER_TAKEN_MS = 50;
+/**
+ * After a window's page loaded: once the page has drawn with its data, so that the first
+ * window of a start (which reports its height only then) does not wait behind the spare.
+ */
+const AFTER_LOAD_MS = 1000;
 /** Spares that keep failing are given up for the run. */
 const MAX_FAILURES = 3;
 const SPARE_SIZE: Size = { width: 320, height: 240 };
@@ -59,7 +64,7 @@ export class SparePages<W> {
     const page = this.ready;
     this.ready = undefined;
     if (size && size.width > 0 && size.height > 0) this.size = { ...size };
-    this.soon();
+    this.soon(AFTER_TAKEN_MS);
     return page && !page.isClosed() ? page : undefined;
   }
 
@@ -85,14 +90,19 @@ export class SparePages<W> {
     return this.waiting.get(page)?.window;
   }
 
-  /** Makes a spare after a moment, unless one is there or on its way. */
-  soon(): void {
+  /** A window's page has loaded: a spare follows once that page has had its moment. */
+  afterLoad(): void {
+    this.soon(AFTER_LOAD_MS);
+  }
+
+  /** Makes a spare after `delay`, unless one is there or on its way. */
+  private soon(delay: number): void {
     if (this.ended || this.making || this.ready || this.timer || this.failures >= MAX_FAILURES)
       return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.make();
-    }, MAKE_DELAY_MS);
+    }, delay);
     this.timer.unref();
   }
 
@@ -147,7 +157,7 @@ export class SparePages<W> {
     this.waiting.delete(page);
     if (this.ready === page) {
       this.ready = undefined;
-      this.soon();
+      this.soon(AFTER_LOAD_MS);
     }
   }
 }
