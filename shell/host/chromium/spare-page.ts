@@ -10,7 +10,6 @@
 import type { Size } from '../host.js';
 import type { PageTarget } from './cdp/page-target.js';
 import { describe } from './emitter.js';
-import type { HideMode } from './launch.js';
 import { OFFSCREEN } from './launch-args.js';
 import type { Log } from './log.js';
 import type { BrowserSession } from './window.js';
@@ -122,6 +121,12 @@ export class SparePages<W> {
     let page: PageTarget | undefined;
     try {
       const session = await this.deps.session();
+      if (session.hideMode !== 'offscreen') {
+        // Under a window manager, a minimised spare that is restored for a list loses
+        // the list its focus at once, and the list closes. Windows load as before there.
+        this.ended = true;
+        return;
+      }
       page = await session.opener.open((opened) => this.hold(opened));
       await hide(session, page, this.size);
       await page.goto(this.deps.url);
@@ -162,15 +167,14 @@ export class SparePages<W> {
   }
 }
 
-/** Out of sight, at a small size: off screen, or minimised where a window manager can. */
+/** Out of sight, off screen, at the size the next window is likely to want. */
 async function hide(session: BrowserSession, page: PageTarget, size: Size): Promise<void> {
   const browser = session.browser.session;
   const { windowId } = await browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
     targetId: page.targetId,
   });
-  const bounds =
-    session.hideMode === ('minimize' satisfies HideMode)
-      ? { windowState: 'minimized' }
-      : { left: OFFSCREEN, top: OFFSCREEN, ...size };
-  await browser.send('Browser.setWindowBounds', { windowId, bounds });
+  await browser.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: OFFSCREEN, top: OFFSCREEN, ...size },
+  });
 }

@@ -97,9 +97,6 @@ export class Surface {
    */
   async settle(want: Desired, content: Size): Promise<Size> {
     const { width, height } = want.outer;
-    // A page loaded ahead may wait minimised; only a normal window takes a size.
-    if (this.hideMode === 'minimize' && (await this.observe()).state !== 'normal')
-      await this.set({ windowState: 'normal' });
     if (this.hideMode === 'offscreen')
       await this.set({ left: OFFSCREEN, top: OFFSCREEN, width, height });
     else await this.set({ left: want.place.x, top: want.place.y, width, height });
