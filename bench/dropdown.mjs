@@ -42,8 +42,8 @@ const armed = new WeakSet();
 const PACE_MS = 1000;
 
 /**
- * Clicks the control `rounds` times and returns the milliseconds from each click to
- * its options painted. Every open page is armed before each click, and every page
+ * Clicks the control (warm-up rounds first) and returns the milliseconds from each
+ * timed click to its options painted. Every open page is armed before each click, and every page
  * opened after it by an init script, so the list window may be new or one kept.
  */
 async function clickToOptions(browser, opener, isList, close, pauseMs = PACE_MS) {
