@@ -10,7 +10,11 @@ import { ENGINE_SWITCHES } from './app/engine-switches.js';
 import { pageUrlOverride } from './app/environment.js';
 import { probeChromiumVersion } from './host/chromium/chromium-version.js';
 import { findChromium } from './host/chromium/find-chromium.js';
-import { currentLockPlace, privateLockFolder } from './host/chromium/instance-lock.js';
+import {
+  LockFolderRefused,
+  currentLockPlace,
+  privateLockFolder,
+} from './host/chromium/instance-lock.js';
 import { chooseHost } from './host/choose-host.js';
 
 function port(text: string | undefined): number | undefined {
@@ -30,7 +34,10 @@ function openRecorder(file: string | undefined) {
 function privateFolder(): string | undefined {
   try {
     return privateLockFolder(currentLockPlace());
-  } catch {
+  } catch (error) {
+    // A lock folder that is not ours refuses the start, as the host would run without a
+    // lock; any other failure only costs the version cache.
+    if (error instanceof LockFolderRefused) throw error;
     return undefined;
   }
 }

@@ -7,10 +7,18 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { type Log, silentLog } from './log.js';
 
 const NOTICE = 'second-instance\n';
 const ANSWER = 'ok\n';
 const HANDSHAKE_TIMEOUT_MS = 3000;
+/**
+ * The one message is 16 bytes; 4 KiB leaves room for a later notice that carries a
+ * launch's arguments, and bounds what a local peer can make the shell hold.
+ */
+export const MAX_MESSAGE_BYTES = 4096;
+/** A second launch writes its notice as soon as it connects; 2 s is plenty for that. */
+export const MESSAGE_DEADLINE_MS = 2000;
 
 export interface LockPlace {
   env: NodeJS.ProcessEnv;
@@ -36,6 +44,37 @@ function keyHash(text: string): string {
 }
 
 /**
+ * The lock folder cannot be trusted: running without the lock would let a second shell
+ * and a second daemon work on the same data, so the start is refused instead.
+ */
+export class LockFolderRefused extends Error {
+  override readonly name = 'LockFolderRefused';
+}
+
+export type FolderStat = Pick<fs.Stats, 'isDirectory' | 'isSymbolicLink' | 'uid'>;
+
+/**
+ * Why the folder at `name` (a base name) cannot hold our lock, or undefined when it can.
+ * Without a user id (Windows) only its kind is checked.
+ */
+export function lockFolderProblem(
+  name: string,
+  stat: FolderStat,
+  uid: number | undefined,
+): string | undefined {
+  let what: string;
+  if (stat.isSymbolicLink()) what = 'is a link, not a folder';
+  else if (!stat.isDirectory()) what = 'is not a folder';
+  else if (uid !== undefined && stat.uid !== uid) what = 'belongs to another user';
+  else return undefined;
+  return (
+    `The folder that keeps the client to one running copy (${name} in the temporary ` +
+    `folder) ${what}, so the client cannot tell whether it is already running. ` +
+    'Remove it (an administrator may have to) and start the client again.'
+  );
+}
+
+/**
  * A folder only this user may enter: XDG_RUNTIME_DIR when the session has one, else
  * <tmp>/ixor-vpn-client-<uid>, created with mode 0700. A folder of that name that is
  * not ours, or is a link, is refused, so nobody else can plant a socket for us.
@@ -56,9 +95,8 @@ export function privateLockFolder(place: LockPlace): string {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const stat = fs.lstatSync(folder);
-  if (!stat.isDirectory() || (place.uid !== undefined && stat.uid !== place.uid)) {
-    throw new Error(`${folder} is not a folder of this user; remove it and start again.`);
-  }
+  const problem = lockFolderProblem(path.basename(folder), stat, place.uid);
+  if (problem) throw new LockFolderRefused(problem);
   if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
   return folder;
 }
@@ -102,15 +140,67 @@ function tellFirstInstance(address: string): Promise<Outcome> {
   });
 }
 
+/** Collects one line-ended message of at most `limit` bytes, the line end included. */
+export class MessageReader {
+  private held: Buffer[] = [];
+  private heldBytes = 0;
+
+  constructor(private readonly limit = MAX_MESSAGE_BYTES) {}
+
+  /** The bytes kept for the message so far. */
+  get bytes(): number {
+    return this.heldBytes;
+  }
+
+  /** The message without its line end once complete; 'too-long' once it passes the limit. */
+  push(chunk: Buffer): { line: string } | 'more' | 'too-long' {
+    const end = chunk.indexOf(0x0a);
+    const taken = end === -1 ? chunk.length : end + 1;
+    if (this.heldBytes + taken > this.limit) {
+      this.held = [];
+      this.heldBytes = 0;
+      return 'too-long';
+    }
+    if (end === -1) {
+      this.held.push(chunk);
+      this.heldBytes += chunk.length;
+      return 'more';
+    }
+    const line = Buffer.concat([...this.held, chunk.subarray(0, end)]).toString('utf8');
+    this.held = [];
+    this.heldBytes = 0;
+    return { line };
+  }
+}
+
+export interface LockOptions {
+  /** Starts a connection's deadline; answers its cancel. Tests hand in a manual clock. */
+  setTimer?: (callback: () => void, ms: number) => () => void;
+  log?: Log;
+}
+
+function systemTimer(callback: () => void, ms: number): () => void {
+  const timer = setTimeout(callback, ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+}
+
 export class InstanceLock {
   private server: net.Server | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly releaseOnExit = (): void => this.release();
+  private readonly setTimer: NonNullable<LockOptions['setTimer']>;
+  private readonly log: Log;
+  private peak = 0;
 
   constructor(
     readonly address: string,
     private readonly platform: NodeJS.Platform = process.platform,
-  ) {}
+    options: LockOptions = {},
+  ) {
+    this.setTimer = options.setTimer ?? systemTimer;
+    this.log = options.log ?? silentLog;
+  }
 
   /** True when this process now holds the lock; false when another instance does. */
   async acquire(): Promise<boolean> {
@@ -167,15 +257,40 @@ export class InstanceLock {
     });
   }
 
+  /** The most bytes one unfinished message has held; never above MAX_MESSAGE_BYTES. */
+  get peakHeldBytes(): number {
+    return this.peak;
+  }
+
   private onConnection(socket: net.Socket): void {
-    socket.setEncoding('utf8');
-    let text = '';
+    const reader = new MessageReader();
+    let read = false;
+    const drop = (why: string): void => {
+      this.log('debug', `second-launch socket: dropped a connection that ${why}`);
+      socket.destroy();
+    };
+    // A deadline from the start, not an idle timer: a peer trickling bytes is dropped too,
+    // and so is one that lingers after its answer.
+    const cancel = this.setTimer(() => {
+      if (read) socket.destroy();
+      else drop(`sent no whole message in ${MESSAGE_DEADLINE_MS} ms`);
+    }, MESSAGE_DEADLINE_MS);
+    socket.on('close', cancel);
     socket.on('error', () => socket.destroy());
-    socket.on('data', (chunk: string) => {
-      text += chunk;
-      if (!text.includes('\n')) return;
-      socket.end(ANSWER);
-      if (text === NOTICE) for (const listener of [...this.listeners]) listener();
+    socket.on('data', (chunk: Buffer) => {
+      if (read) return;
+      const message = reader.push(chunk);
+      this.peak = Math.max(this.peak, reader.bytes);
+      if (message === 'more') return;
+      read = true;
+      if (message === 'too-long') {
+        drop(`sent more than ${MAX_MESSAGE_BYTES} bytes without a line end`);
+      } else if (`${message.line}\n` !== NOTICE) {
+        drop(`sent an unknown message of ${Buffer.byteLength(message.line)} bytes`);
+      } else {
+        socket.end(ANSWER);
+        for (const listener of [...this.listeners]) listener();
+      }
     });
   }
 }
