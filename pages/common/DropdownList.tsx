@@ -65,7 +65,11 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
               onPointerMove={() => model.pointerOver(index)}
               onClick={() => model.choose(index)}
             >
-              <span className="dropdown-list__label">{option.label}</span>
+              {/* A long label is cut after a few lines; the tooltip and the option's
+                  name give all of it. */}
+              <bdi className="dropdown-list__label" title={option.label}>
+                {option.label}
+              </bdi>
               {marked ? (
                 <img
                   className="dropdown-list__check"

@@ -70,13 +70,13 @@ export function SelectControl({
         });
       }}
     >
-      <span
+      <bdi
         className={
           current ? 'select-control__label' : 'select-control__label select-control__placeholder'
         }
       >
         {label}
-      </span>
+      </bdi>
       <img
         className="select-control__chevron"
         src={disabled ? DISABLED_CHEVRON_ICON : CHEVRON_ICON}

@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { SelectControl } from '../common/SelectControl';
 import { Spinner } from '../common/Spinner';
 import { CONNECTED_ICON, OTHER_ACTIONS_ICON, SPINNER_ICON } from '../common/icons';
@@ -33,13 +41,14 @@ const sameCard = (
   a.button?.disabled === b.button?.disabled;
 
 const ProfileCard = memo(function ProfileCard({ card, onDisconnect }: CardProps) {
+  const id = useId();
   return (
     <li className="profile-card" aria-label={card.name}>
       <div className="profile-card__text">
         {/* One line with an ellipsis; the tooltip and the card's name give all of it. */}
-        <span className="profile-card__name" title={card.name}>
+        <bdi id={`${id}-name`} className="profile-card__name" title={card.name}>
           {card.name}
-        </span>
+        </bdi>
         <span
           className={
             card.busy
@@ -62,11 +71,14 @@ const ProfileCard = memo(function ProfileCard({ card, onDisconnect }: CardProps)
         </span>
       </div>
       {card.button ? (
+        // Named by its label and the isolated name element, not by a string joined from
+        // them, so the name cannot reorder the words of the label.
         <button
+          id={`${id}-button`}
           type="button"
           className="text-button"
           disabled={card.button.disabled}
-          aria-label={`${card.button.label} ${card.name}`}
+          aria-labelledby={`${id}-button ${id}-name`}
           onClick={() => onDisconnect(card.name)}
         >
           {card.button.label}

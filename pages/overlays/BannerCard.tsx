@@ -2,6 +2,7 @@ import type { PopupOverlayMessage } from '../../bridge/messages';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { useCloseOnce } from './popup-close';
 import { textOf } from './popup-text';
+import { ScrollingText } from './ScrollingText';
 import '../common/buttons.css';
 import './popup-card.css';
 import './banner-card.css';
@@ -28,7 +29,9 @@ export function BannerCard({ message, labelId }: BannerCardProps) {
         <p className="banner-card__title" id={labelId}>
           {title}
         </p>
-        <p className="banner-card__text">{textOf(message.description)}</p>
+        <ScrollingText className="banner-card__scroll" label={title}>
+          <p className="banner-card__text">{textOf(message.description)}</p>
+        </ScrollingText>
       </div>
       <div className="popup-card__footer">
         <button type="button" className="filled-button" onClick={close}>

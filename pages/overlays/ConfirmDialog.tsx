@@ -1,4 +1,5 @@
 import { confirmationRuns } from './popup-text';
+import { ScrollingText } from './ScrollingText';
 import { TextRuns } from './TextRuns';
 import { CancelConfirmFooter } from './CancelConfirmFooter';
 import '../common/buttons.css';
@@ -23,12 +24,14 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       <div className="popup-card__header" id={props.labelId}>
         {props.title}
       </div>
-      <p className="confirm-dialog__body">
-        <TextRuns
-          runs={confirmationRuns(props.message, props.profileName)}
-          boldClassName="confirm-dialog__name"
-        />
-      </p>
+      <ScrollingText className="confirm-dialog__scroll" label={props.title}>
+        <p className="confirm-dialog__body">
+          <TextRuns
+            runs={confirmationRuns(props.message, props.profileName)}
+            boldClassName="confirm-dialog__name"
+          />
+        </p>
+      </ScrollingText>
       <CancelConfirmFooter
         className="popup-card__footer"
         confirmLabel={props.confirmLabel}

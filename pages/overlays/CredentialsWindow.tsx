@@ -16,8 +16,10 @@ function Field({ label, type, value, onChange }: FieldProps) {
   const id = useId();
   return (
     <>
-      <label className="credentials-window__label" htmlFor={id}>
-        {label}
+      {/* The MFA label is the profile's own text: isolated, cut after a few lines, in full
+          as the tooltip and the field's name. */}
+      <label className="credentials-window__label" htmlFor={id} title={label}>
+        <bdi>{label}</bdi>
       </label>
       <input
         id={id}

@@ -4,6 +4,7 @@ import { CopyButton } from './CopyButton';
 import { ERROR_ICON, INFO_ICON, WARNING_ICON } from './overlay-icons';
 import { useCloseOnce } from './popup-close';
 import { descriptionRuns, textOf } from './popup-text';
+import { ScrollingText } from './ScrollingText';
 import { TextRuns } from './TextRuns';
 import '../common/buttons.css';
 import './popup-card.css';
@@ -58,12 +59,18 @@ export function MessageCard({ kind, message, labelId }: MessageCardProps) {
           <p className="message-card__title" id={title === '' ? undefined : labelId}>
             {title}
           </p>
-          <p className="message-card__description">
-            <TextRuns runs={runs} afterBold={copyButton} />
-            {highlight === undefined ? null : (
-              <TextRuns runs={[{ text: highlight, bold: true }]} afterBold={copyButton} />
-            )}
-          </p>
+          {/* However long the text, the title and the buttons stay in the window. */}
+          <ScrollingText
+            className="message-card__scroll"
+            label={title === '' ? strings.TITLE_APP : title}
+          >
+            <p className="message-card__description">
+              <TextRuns runs={runs} afterBold={copyButton} />
+              {highlight === undefined ? null : (
+                <TextRuns runs={[{ text: highlight, bold: true }]} afterBold={copyButton} />
+              )}
+            </p>
+          </ScrollingText>
         </div>
       </div>
       <div className="popup-card__footer">

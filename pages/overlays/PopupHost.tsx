@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageBridge } from '../common/page-context';
+import { tallestContentHeight } from '../common/work-area';
 import { PopupLayer } from './PopupLayer';
 import { PopupListModel } from './popup-list';
-import { measurePopups } from './popup-measure';
+import { cardHeightLimit, measurePopups } from './popup-measure';
 
 /**
  * Draws the dialogs that the shell opens in this window, newest on top, and tells the
@@ -13,6 +14,8 @@ export function PopupHost() {
   const [model] = useState(() => new PopupListModel());
   const list = useSyncExternalStore(model.subscribe, model.snapshot);
   const cards = useRef(new Map<number, HTMLDivElement>());
+  // Read at each draw: the window may have moved to another screen meanwhile.
+  const tallest = tallestContentHeight(window);
 
   useEffect(() => {
     const offs = [
@@ -25,10 +28,10 @@ export function PopupHost() {
   // Measured when the list changes, right after layout and before paint; a card whose own
   // content changes later (a name that arrives) is not measured again.
   useLayoutEffect(() => {
-    for (const resize of measurePopups(list, (id) => cards.current.get(id))) {
+    for (const resize of measurePopups(list, (id) => cards.current.get(id), tallest)) {
       bridge.resizeForPopup(resize);
     }
-  }, [bridge, list]);
+  }, [bridge, list, tallest]);
 
   // Only the newest popup takes input: the page and the older popups beside it are inert
   // meanwhile, so Tab cannot reach the controls under a dialog. Focus is not moved.
@@ -61,6 +64,11 @@ export function PopupHost() {
 
   if (list.length === 0) return null;
   return list.map((message) => (
-    <PopupLayer key={message.id} message={message} cardRef={cardRef(message.id)} />
+    <PopupLayer
+      key={message.id}
+      message={message}
+      cardRef={cardRef(message.id)}
+      maxCardHeight={cardHeightLimit(tallest)}
+    />
   ));
 }

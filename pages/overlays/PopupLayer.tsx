@@ -1,4 +1,4 @@
-import { useId, type Ref } from 'react';
+import { useId, type CSSProperties, type Ref } from 'react';
 import type { PopupOverlayMessage } from '../../bridge/messages';
 import { useStrings } from '../common/page-context';
 import { AddProfileForm } from './AddProfileForm';
@@ -36,13 +36,21 @@ interface PopupLayerProps {
   readonly message: PopupOverlayMessage;
   /** The card's box, which the host measures. */
   readonly cardRef: Ref<HTMLDivElement>;
+  /** The most the card may measure; its text scrolls inside a card held to it. */
+  readonly maxCardHeight?: number;
+}
+
+/** The card's limit as the custom property its frame's style reads. */
+function cardLimit(height: number | undefined): CSSProperties | undefined {
+  if (height === undefined) return undefined;
+  return { '--popup-card-max-height': `${height}px` } as CSSProperties;
 }
 
 /**
  * One popup: a dimmed layer over the whole window that swallows every click, with the card
  * in its middle. Focus stays where it was, and no key closes or confirms the card.
  */
-export function PopupLayer({ message, cardRef }: PopupLayerProps) {
+export function PopupLayer({ message, cardRef, maxCardHeight }: PopupLayerProps) {
   const strings = useStrings();
   const labelId = useId();
   // The form names itself by its header, which it draws on its own.
@@ -59,7 +67,7 @@ export function PopupLayer({ message, cardRef }: PopupLayerProps) {
       {...name}
       style={{ zIndex: layerLevel(message.id) }}
     >
-      <div className="popup-layer__card" ref={cardRef}>
+      <div className="popup-layer__card" ref={cardRef} style={cardLimit(maxCardHeight)}>
         <PopupCard message={message} labelId={labelId} />
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import type { TextRun } from './popup-text';
+import './popup-card.css';
 
 interface TextRunsProps {
   readonly runs: readonly TextRun[];
@@ -8,12 +9,24 @@ interface TextRunsProps {
   readonly boldClassName?: string;
 }
 
-/** Plain and bold runs as text; a run is never read as markup. */
+/**
+ * Plain and bold runs as text; a run is never read as markup. A bold run is a value put
+ * into the sentence, so it is isolated: a direction override inside a name ends with it.
+ * A quoted value keeps its quotes outside the isolate, in the sentence's direction.
+ */
 export function TextRuns({ runs, afterBold, boldClassName }: TextRunsProps) {
   return runs.map((run, index) =>
     run.bold ? (
       <Fragment key={index}>
-        <strong className={boldClassName}>{run.text}</strong>
+        {run.quoted ? (
+          <strong className={boldClassName}>
+            &quot;<bdi>{run.text}</bdi>&quot;
+          </strong>
+        ) : (
+          <strong className={valueClass(boldClassName)} dir="auto">
+            {run.text}
+          </strong>
+        )}
         {afterBold?.()}
       </Fragment>
     ) : (
@@ -21,3 +34,6 @@ export function TextRuns({ runs, afterBold, boldClassName }: TextRunsProps) {
     ),
   );
 }
+
+const valueClass = (extra: string | undefined): string =>
+  extra === undefined ? 'isolated-value' : `isolated-value ${extra}`;

@@ -3,6 +3,7 @@ import { confirmationRuns, descriptionRuns, textOf, type TextRun } from './popup
 
 const p = (text: string): TextRun => ({ text, bold: false });
 const b = (text: string): TextRun => ({ text, bold: true });
+const q = (text: string): TextRun => ({ text, bold: true, quoted: true });
 
 describe('a message description', () => {
   it.each<[string, string, string | undefined, TextRun[]]>([
@@ -36,13 +37,13 @@ describe('a confirmation body', () => {
       'adds the quoted bold name and "?" to a message without placeholder',
       'Are you sure you want to disconnect',
       'Office',
-      [p('Are you sure you want to disconnect '), b('"Office"'), p('?')],
+      [p('Are you sure you want to disconnect '), q('Office'), p('?')],
     ],
     [
       'adds a second "?" to a message ending in one',
       'Disconnect this profile?',
       'Office',
-      [p('Disconnect this profile? '), b('"Office"'), p('?')],
+      [p('Disconnect this profile? '), q('Office'), p('?')],
     ],
     [
       'leaves the bold part out for an empty name',

@@ -1,10 +1,15 @@
 // The texts of the cards, cut into plain and bold runs. The views draw each run as
 // React text, so nothing a profile or the daemon names is ever read as markup.
 
-/** A run of a card's text: plain, or bold. */
+/**
+ * A run of a card's text: plain, or bold. A bold run is a value put into the text (a
+ * name, a number) and is drawn isolated from the text around it.
+ */
 export interface TextRun {
   readonly text: string;
   readonly bold: boolean;
+  /** Drawn between quotes, which stay outside the isolated value. */
+  readonly quoted?: true;
 }
 
 const DESCRIPTION_PLACEHOLDER = '{0}';
@@ -42,6 +47,6 @@ export function descriptionRuns(description: string, highlight: string | undefin
  */
 export function confirmationRuns(message: string, profileName: string): TextRun[] {
   if (message.includes(NAME_PLACEHOLDER)) return fill(message, NAME_PLACEHOLDER, profileName);
-  const name = profileName === '' ? [] : [bold(`"${profileName}"`)];
+  const name = profileName === '' ? [] : [{ ...bold(profileName), quoted: true as const }];
   return [plain(`${message} `), ...name, plain('?')];
 }

@@ -101,9 +101,9 @@ export function ProfilesPage({ hidden }: ProfilesPageProps) {
                       <span className="profiles-row__dot" aria-hidden="true" />
                     )}
                   </span>
-                  <span id={nameId} className="profiles-row__name">
+                  <bdi id={nameId} className="profiles-row__name" title={name}>
                     {name}
-                  </span>
+                  </bdi>
                 </li>
               );
             })}
