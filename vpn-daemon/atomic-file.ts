@@ -37,14 +37,32 @@ export function writeFileAtomic(file: string, data: string, io: AtomicFs = fs): 
     }
     io.renameSync(temp, file);
   } catch (error) {
-    io.rmSync(temp, { force: true });
+    try {
+      io.rmSync(temp, { force: true });
+    } catch {
+      // A folder that refuses the removal too (read-only) must not hide why the write failed.
+    }
     throw error;
   }
 }
 
-/** Removes temporary files that an interrupted writer left behind. */
+/**
+ * Removes temporary files that an interrupted writer left behind. A folder that cannot be
+ * read or changed keeps them: they are never read as data, and the next start sweeps again.
+ */
 export function removeStaleTempFiles(dir: string): void {
-  for (const name of fs.readdirSync(dir)) {
-    if (isTempFile(name)) fs.rmSync(path.join(dir, name), { force: true });
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!isTempFile(name)) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+    } catch {
+      // Left for the next start.
+    }
   }
 }

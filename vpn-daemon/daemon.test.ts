@@ -11,6 +11,7 @@ import { ManualClock } from '../test/manual-clock.js';
 import { tempDir } from '../test/temp-dir.js';
 import { type Caller, VpnDaemon } from './daemon.js';
 import { ErrorCode } from './errors.js';
+import { fileNameFor } from './profile-store.js';
 import { SIM_DISCONNECT_MS } from './sim-engine.js';
 
 const admin: Caller = { isAdmin: true };
@@ -525,5 +526,64 @@ describe('diagnostic logs', () => {
     await expect(sent).rejects.toThrow(
       `[${ErrorCode.SEND_LOGS_FAILED}] Upload service unavailable`,
     );
+  });
+});
+
+describe('stored data the daemon opens', () => {
+  it('connects and deletes a stored profile whose name the check refuses, by its listed name', async () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'profiles'));
+    const stored = 'Branch\n\u001b[2J';
+    const file = path.join(dir, 'profiles', fileNameFor(stored));
+    const record = { name: stored, config: 'client\n#sim connect-ms 100\n', authType: 'cert' };
+    fs.writeFileSync(file, JSON.stringify({ ...record, createdAt: 1, order: 0 }));
+    const clock = new ManualClock();
+    const daemon = new VpnDaemon({ dir, clock });
+    expect(daemon.listProfiles()).toEqual([{ name: 'Branch [2J', authType: 'cert' }]);
+    await daemon.connect('Branch [2J', plain);
+    clock.advance(100);
+    expect(daemon.listConnections()[0]?.state).toBe(S.CONNECTED);
+    daemon.disconnect('Branch [2J');
+    clock.advance(SIM_DISCONNECT_MS);
+    daemon.deleteProfile(admin, 'Branch [2J');
+    expect(daemon.listProfiles()).toEqual([]);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('opens over damaged files and a log that cannot be written, and tells each notice once', () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'profiles'));
+    fs.writeFileSync(path.join(dir, 'profiles', fileNameFor('Cut')), '{"name":"Cut","con');
+    fs.writeFileSync(path.join(dir, 'preferences.json'), '{"maxConnections":');
+    const full = () => {
+      throw Object.assign(new Error(`ENOSPC: no space left on device, write '${dir}'`), {
+        code: 'ENOSPC',
+      });
+    };
+    const daemon = new VpnDaemon({ dir, clock: new ManualClock(), warn: full });
+    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.takeStorageNotices()).toEqual(['profile-kept-aside', 'preferences-kept-aside']);
+    expect(daemon.takeStorageNotices()).toEqual([]);
+  });
+
+  it('opens where its folder cannot be written, says so once, and refuses saves without a path', () => {
+    const root = tempDir();
+    const dir = path.join(root, 'daemon');
+    fs.writeFileSync(dir, '');
+    const warnings: string[] = [];
+    const daemon = new VpnDaemon({ dir, clock: new ManualClock(), warn: (t) => warnings.push(t) });
+    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.takeStorageNotices()).toEqual(['data-folder-unwritable']);
+    const add = () => daemon.createProfile(admin, 'A', 'client\n');
+    expect(add).toThrow(
+      `[${ErrorCode.STORAGE}] Could not save the profile: the data folder cannot be written (ENOTDIR)`,
+    );
+    expect(() => daemon.putPreference(admin, 'max-connections', '2')).toThrow(
+      'Could not save preferences: the data folder cannot be written (ENOTDIR)',
+    );
+    expect(warnings).toContain(
+      'The data folder cannot be written (ENOTDIR): profiles and preferences are not saved',
+    );
+    expect(warnings.join('\n')).not.toContain(root);
   });
 });

@@ -1,7 +1,8 @@
 // The reference VPN daemon: it owns profiles, preferences and connections, checks
 // the caller's rights itself, and counts every change so an idle poll costs nothing.
 
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import {
   ConnectionState,
@@ -15,7 +16,8 @@ import {
 } from '../bridge/records.js';
 import { type Clock, systemClock } from './clock.js';
 import { type ConnectAuth, type Engine, type EngineSession, ZERO_COUNTERS } from './engine.js';
-import { DaemonError, ErrorCode } from './errors.js';
+import { TEMP_MARK } from './atomic-file.js';
+import { DaemonError, ErrorCode, errnoOf } from './errors.js';
 import { PreferenceStore } from './preference-store.js';
 import { ProfileStore, checkProfileName } from './profile-store.js';
 import { SimulatedEngine } from './sim-engine.js';
@@ -41,6 +43,41 @@ interface Connection {
   session?: EngineSession;
   /** Unique per connect, so reports of an earlier session are ignored. */
   generation: number;
+}
+
+/** What the daemon found about its stored data when it opened it. */
+export type StorageNotice =
+  'data-folder-unwritable' | 'profile-kept-aside' | 'preferences-kept-aside';
+
+/** A log that cannot be written must not stop the daemon from opening its stores. */
+function safeWarn(warn: ((text: string) => void) | undefined): (text: string) => void {
+  return (text) => {
+    try {
+      warn?.(text);
+    } catch {
+      // Dropped: the line has nowhere to go.
+    }
+  };
+}
+
+/** The system's code when a small file cannot be written in the folder, else undefined. */
+function writeProblem(dir: string): string | undefined {
+  const probe = path.join(
+    dir,
+    `.write-probe${TEMP_MARK}${process.pid}-${randomBytes(4).toString('hex')}`,
+  );
+  try {
+    fs.writeFileSync(probe, 'probe\n', { mode: 0o600, flag: 'wx' });
+    return undefined;
+  } catch (error) {
+    return errnoOf(error);
+  } finally {
+    try {
+      fs.rmSync(probe, { force: true });
+    } catch {
+      // A probe left behind is a temporary file: the next start sweeps it.
+    }
+  }
 }
 
 const REFERENCE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -108,6 +145,7 @@ export class VpnDaemon {
   private readonly connections = new Map<string, Connection>();
   private changeCount = 0;
   private sessionCount = 0;
+  private readonly notices: StorageNotice[] = [];
   private lists: Lists = {};
   private slots: ProfileSlots | undefined;
   /** The answer to a poll that sees a change, until the next change of any kind. */
@@ -118,9 +156,24 @@ export class VpnDaemon {
   constructor(private readonly options: DaemonOptions) {
     this.clock = options.clock ?? systemClock;
     this.engine = options.engine ?? new SimulatedEngine(this.clock);
-    const warn = options.warn ?? (() => {});
-    this.profiles = new ProfileStore(path.join(options.dir, 'profiles'), warn);
-    this.preferences = new PreferenceStore(options.dir, warn);
+    const warn = safeWarn(options.warn);
+    const now = () => this.clock.now();
+    this.profiles = new ProfileStore(path.join(options.dir, 'profiles'), warn, undefined, now);
+    this.preferences = new PreferenceStore(options.dir, warn, undefined, now);
+    const unwritable = writeProblem(options.dir);
+    if (unwritable !== undefined) {
+      warn(
+        `The data folder cannot be written (${unwritable}): profiles and preferences are not saved`,
+      );
+      this.notices.push('data-folder-unwritable');
+    }
+    if (this.profiles.keptAside.length > 0) this.notices.push('profile-kept-aside');
+    if (this.preferences.keptAside !== undefined) this.notices.push('preferences-kept-aside');
+  }
+
+  /** What the user should be told about the stored data, each only once. */
+  takeStorageNotices(): StorageNotice[] {
+    return this.notices.splice(0);
   }
 
   /** Grows by one on every change of profiles, preferences or connections. */

@@ -32,3 +32,25 @@ export function errnoOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : 'unknown error';
 }
+
+/** Why the daemon's folder could not be written, in words a user can act on. */
+function storageReason(code: string): string {
+  switch (code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'there is no space left on the disk';
+    case 'EROFS':
+      return 'the data folder is read-only';
+    case 'EACCES':
+    case 'EPERM':
+      return 'the data folder may not be written';
+    default:
+      return 'the data folder cannot be written';
+  }
+}
+
+/** A store's failed write: what was not done and why, with the system's code but no path. */
+export function storageError(what: string, error: unknown): DaemonError {
+  const code = errnoOf(error);
+  return new DaemonError(ErrorCode.STORAGE, `${what}: ${storageReason(code)} (${code})`);
+}

@@ -4,7 +4,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PREFERENCE_KEYS, type PreferenceKey, type PreferencesRecord } from '../bridge/records.js';
 import { type AtomicFs, removeStaleTempFiles, writeFileAtomic } from './atomic-file.js';
-import { DaemonError, ErrorCode, errnoOf } from './errors.js';
+import { DaemonError, ErrorCode, errnoOf, storageError } from './errors.js';
+import { isAbsent, keepAside, readRegularFile } from './stored-file.js';
 
 export const DEFAULT_PREFERENCES: Readonly<PreferencesRecord> = Object.freeze({
   enableTelemetry: true,
@@ -70,25 +71,53 @@ function sanitize(value: unknown): PreferencesRecord {
   };
 }
 
+export const PREFERENCES_FILE = 'preferences.json';
+
 export class PreferenceStore {
   private current: Readonly<PreferencesRecord>;
   private readonly file: string;
+  /** The new name of a damaged preferences file kept aside when the store opened. */
+  readonly keptAside: string | undefined;
+  /** A damaged file that could not be kept aside must not be written over. */
+  private stuck = false;
 
   constructor(
     dir: string,
     warn: (text: string) => void = () => {},
     private readonly io?: AtomicFs,
+    now: () => number = Date.now,
   ) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    removeStaleTempFiles(dir);
-    this.file = path.join(dir, 'preferences.json');
-    this.current = DEFAULT_PREFERENCES;
     try {
-      this.current = Object.freeze(sanitize(JSON.parse(fs.readFileSync(this.file, 'utf8'))));
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     } catch (error) {
-      if (errnoOf(error) !== 'ENOENT') {
-        warn(`Preferences file is unreadable, using defaults: ${(error as Error).message}`);
+      warn(`The daemon's folder cannot be made (${errnoOf(error)})`);
+    }
+    removeStaleTempFiles(dir);
+    this.file = path.join(dir, PREFERENCES_FILE);
+    this.current = DEFAULT_PREFERENCES;
+    let problem: string;
+    try {
+      const parsed: unknown = JSON.parse(readRegularFile(this.file));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new Error('not a preferences record');
       }
+      this.current = Object.freeze(sanitize(parsed));
+      return;
+    } catch (error) {
+      if (isAbsent(error)) return;
+      problem = (error as Error).message;
+    }
+    try {
+      this.keptAside = keepAside(this.file, now());
+      warn(
+        `Preferences file is damaged (${problem}); kept aside as ${this.keptAside}, using defaults`,
+      );
+    } catch (error) {
+      this.stuck = true;
+      warn(
+        `Preferences file is damaged (${problem}) and could not be kept aside ` +
+          `(${errnoOf(error)}); using defaults, and changes are not saved`,
+      );
     }
   }
 
@@ -107,10 +136,16 @@ export class PreferenceStore {
     ) {
       return false;
     }
+    if (this.stuck) {
+      throw new DaemonError(
+        ErrorCode.STORAGE,
+        'Could not save preferences: the damaged preferences file could not be kept aside',
+      );
+    }
     try {
       writeFileAtomic(this.file, `${JSON.stringify(next, null, 2)}\n`, this.io);
     } catch (error) {
-      throw new DaemonError(ErrorCode.STORAGE, `Could not save preferences (${errnoOf(error)})`);
+      throw storageError('Could not save preferences', error);
     }
     this.current = Object.freeze(next);
     return true;

@@ -6,8 +6,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { ProfileRecord } from '../bridge/records.js';
 import { type AtomicFs, isTempFile, removeStaleTempFiles, writeFileAtomic } from './atomic-file.js';
-import { DaemonError, ErrorCode, errnoOf } from './errors.js';
+import { DaemonError, ErrorCode, errnoOf, storageError } from './errors.js';
 import { authFactsOf } from './ovpn-config.js';
+import { isAbsent, keepAside, readRegularFile } from './stored-file.js';
 
 export const MAX_PROFILE_NAME_LENGTH = 128;
 /** The same limit the client applies to a chosen configuration file. */
@@ -56,8 +57,52 @@ function isStoredProfile(value: unknown): value is StoredProfile {
   );
 }
 
+/** Why a name fails the check for new names, or undefined when it passes. */
+function nameProblem(name: string): string | undefined {
+  try {
+    checkProfileName(name);
+    return undefined;
+  } catch (error) {
+    return (error as Error).message.replace(/^\[\d+\] /, '');
+  }
+}
+
+/**
+ * A valid name for a stored one that fails the check (written by an older daemon or by
+ * hand): control characters become blanks and the length is cut to the limit.
+ */
+export function cleanedName(name: string): string {
+  const text = [...name.replace(/\p{Cc}+/gu, ' ').trim()]
+    .slice(0, MAX_PROFILE_NAME_LENGTH)
+    .join('')
+    .trim();
+  return text === '' ? 'Profile' : text;
+}
+
+/** `base`, or `base (2)`, `base (3)`, … cut to the limit: the first that `taken` refuses not. */
+function freeName(base: string, taken: (name: string) => boolean): string {
+  if (!taken(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const suffix = ` (${n})`;
+    const room = MAX_PROFILE_NAME_LENGTH - suffix.length;
+    const name = `${[...base].slice(0, room).join('').trimEnd()}${suffix}`;
+    if (!taken(name)) return name;
+  }
+}
+
+interface Found {
+  file: string;
+  profile: StoredProfile;
+}
+
 export class ProfileStore {
   private readonly profiles = new Map<string, StoredProfile>();
+  /** The file of each profile: its name's hash, except for a stored name listed cleaned. */
+  private readonly files = new Map<string, string>();
+  /** Damaged files that could not be kept aside; nothing may be written in their place. */
+  private readonly stuck = new Set<string>();
+  /** The new names of the damaged files this store kept aside when it opened. */
+  readonly keptAside: string[] = [];
   /** `list()`'s answer until the next add or removal. */
   private sorted: readonly ProfileRecord[] | undefined;
 
@@ -65,26 +110,81 @@ export class ProfileStore {
     private readonly dir: string,
     private readonly warn: StoreWarning = () => {},
     private readonly io?: AtomicFs,
+    private readonly now: () => number = Date.now,
   ) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    try {
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      // The store still answers; a save will say why it cannot be done.
+      warn(`The profiles folder cannot be made (${errnoOf(error)})`);
+    }
     removeStaleTempFiles(dir);
     this.load();
   }
 
   private load(): void {
-    for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
-      if (!entry.isFile() || isTempFile(entry.name) || !entry.name.endsWith('.json')) continue;
-      const file = path.join(this.dir, entry.name);
-      try {
-        const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-        if (!isStoredProfile(parsed) || fileNameFor(parsed.name) !== entry.name) {
-          throw new Error('not a profile record');
-        }
-        this.profiles.set(parsed.name, parsed);
-      } catch (error) {
-        // One damaged file must not take every other profile with it.
-        this.warn(`Skipping unreadable profile file ${entry.name}: ${(error as Error).message}`);
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(this.dir, { withFileTypes: true });
+    } catch (error) {
+      if (errnoOf(error) !== 'ENOENT') {
+        this.warn(`The profiles cannot be read (${errnoOf(error)}); none are listed`);
       }
+      return;
+    }
+    const found: Found[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile() || isTempFile(entry.name) || !entry.name.endsWith('.json')) continue;
+      try {
+        found.push({ file: entry.name, profile: this.read(entry.name) });
+      } catch (error) {
+        // Gone since the folder was read: nothing to keep aside.
+        if (!isAbsent(error)) this.setAside(entry.name, (error as Error).message);
+      }
+    }
+    found.sort((a, b) => a.profile.order - b.profile.order);
+    // Valid names first, so that a cleaned name never takes one a stored profile has.
+    const invalid = found.filter(({ profile, file }) => {
+      if (nameProblem(profile.name) !== undefined) return true;
+      this.keep(profile, file);
+      return false;
+    });
+    for (const { profile, file } of invalid) {
+      const name = freeName(cleanedName(profile.name), (n) => this.profiles.has(n));
+      checkProfileName(name);
+      this.warn(
+        `A stored profile's name is refused (${nameProblem(profile.name)}); ` +
+          `it is listed as ${JSON.stringify(name)}`,
+      );
+      this.keep({ ...profile, name }, file);
+    }
+  }
+
+  private read(fileName: string): StoredProfile {
+    const parsed: unknown = JSON.parse(readRegularFile(path.join(this.dir, fileName)));
+    if (!isStoredProfile(parsed) || fileNameFor(parsed.name) !== fileName) {
+      throw new Error('not a profile record');
+    }
+    return parsed;
+  }
+
+  private keep(profile: StoredProfile, file: string): void {
+    this.profiles.set(profile.name, profile);
+    this.files.set(profile.name, file);
+  }
+
+  /** One damaged file must not take every other profile with it, nor be written over. */
+  private setAside(fileName: string, reason: string): void {
+    try {
+      const kept = keepAside(path.join(this.dir, fileName), this.now());
+      this.keptAside.push(kept);
+      this.warn(`Profile file ${fileName} is damaged (${reason}); kept aside as ${kept}`);
+    } catch (error) {
+      this.stuck.add(fileName);
+      this.warn(
+        `Profile file ${fileName} is damaged (${reason}) and could not be kept aside ` +
+          `(${errnoOf(error)}); it is left as it is`,
+      );
     }
   }
 
@@ -123,23 +223,32 @@ export class ProfileStore {
     if (this.profiles.has(name)) {
       throw new DaemonError(ErrorCode.PROFILE_EXISTS, `A profile named "${name}" already exists`);
     }
+    const file = fileNameFor(name);
+    if (this.stuck.has(file)) {
+      throw new DaemonError(
+        ErrorCode.STORAGE,
+        'Could not save the profile: a damaged file in its place could not be kept aside',
+      );
+    }
     let order = 0;
     for (const p of this.profiles.values()) order = Math.max(order, p.order + 1);
     const profile: StoredProfile = { name, ...authFactsOf(config), config, createdAt, order };
-    this.write(fileNameFor(name), JSON.stringify(profile));
-    this.profiles.set(name, profile);
+    this.write(file, JSON.stringify(profile));
+    this.keep(profile, file);
     this.sorted = undefined;
     return profile;
   }
 
   remove(name: string): void {
-    if (!this.profiles.has(name)) return;
+    const file = this.files.get(name);
+    if (file === undefined) return;
     try {
-      fs.rmSync(path.join(this.dir, fileNameFor(name)), { force: true });
+      fs.rmSync(path.join(this.dir, file), { force: true });
     } catch (error) {
-      throw new DaemonError(ErrorCode.STORAGE, `Could not delete the profile (${errnoOf(error)})`);
+      throw storageError('Could not delete the profile', error);
     }
     this.profiles.delete(name);
+    this.files.delete(name);
     this.sorted = undefined;
   }
 
@@ -147,7 +256,7 @@ export class ProfileStore {
     try {
       writeFileAtomic(path.join(this.dir, fileName), data, this.io);
     } catch (error) {
-      throw new DaemonError(ErrorCode.STORAGE, `Could not save the profile (${errnoOf(error)})`);
+      throw storageError('Could not save the profile', error);
     }
   }
 }

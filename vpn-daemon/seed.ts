@@ -4,6 +4,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { VpnDaemon } from './daemon.js';
+import { DaemonError, errnoOf } from './errors.js';
 import { isCommentLine, splitWords } from './ovpn-config.js';
 
 const MARKER = '.demo-profiles-added';
@@ -42,8 +43,24 @@ export function seedDemoProfiles(
       const config = fs.readFileSync(path.join(folder, file), 'utf8');
       daemon.createProfile({ isAdmin: true }, name, anchorCredentialsFile(config, folder));
     } catch (error) {
-      warn(`Demo profile ${file} was not added: ${(error as Error).message}`);
+      // A daemon's refusal says why; a file error would carry a path, so only its code.
+      const why = error instanceof DaemonError ? error.message : errnoOf(error);
+      safely(warn, `Demo profile ${file} was not added: ${why}`);
     }
   }
-  fs.writeFileSync(marker, `${new Date(daemon.clock.now()).toISOString()}\n`);
+  try {
+    fs.writeFileSync(marker, `${new Date(daemon.clock.now()).toISOString()}\n`);
+  } catch (error) {
+    // Without the mark the demo profiles are offered again at the next start; no harm.
+    safely(warn, `The demo profiles' mark was not saved (${errnoOf(error)})`);
+  }
+}
+
+/** A log that cannot be written must not stop the daemon from starting. */
+function safely(warn: (text: string) => void, text: string): void {
+  try {
+    warn(text);
+  } catch {
+    // Dropped.
+  }
 }

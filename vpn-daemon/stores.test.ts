@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -175,5 +176,210 @@ describe('preferences', () => {
     const warnings: string[] = [];
     expect(new PreferenceStore(dir, (t) => warnings.push(t)).get()).toEqual(DEFAULT_PREFERENCES);
     expect(warnings).toHaveLength(1);
+  });
+});
+
+/** A file error as the system gives it: its code, and a message naming the full path. */
+function systemError(code: string, file: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: operation failed, open '${file}'`), { code });
+}
+
+describe('a folder that cannot be written', () => {
+  // What fails first on each: a full disk takes the bytes, a read-only one refuses the file.
+  const seams: [string, string, (code: string) => AtomicFs][] = [
+    [
+      'ENOSPC',
+      'there is no space left on the disk',
+      (code) => ({
+        ...fs,
+        writeFileSync: (file, data, options) => {
+          fs.writeFileSync(file, data.slice(0, 3), options);
+          throw systemError(code, file);
+        },
+      }),
+    ],
+    [
+      'EROFS',
+      'the data folder is read-only',
+      (code) => ({
+        ...fs,
+        writeFileSync: (file) => {
+          throw systemError(code, file);
+        },
+        rmSync: (file) => {
+          throw systemError(code, file);
+        },
+      }),
+    ],
+  ];
+
+  it.each(seams)(
+    '%s: a profile save says why, without a path, and keeps what was stored',
+    (code, why, seam) => {
+      const dir = tempDir();
+      new ProfileStore(dir).add('Kept', 'client\n', 1);
+      const before = filesUnder(dir);
+      const store = new ProfileStore(dir, () => {}, seam(code));
+      const save = () => store.add('New', 'client\n', 2);
+      expect(save).toThrow(`Could not save the profile: ${why} (${code})`);
+      expect(save).not.toThrow(dir);
+      expect(filesUnder(dir)).toEqual(before);
+      expect(new ProfileStore(dir).list().map((p) => p.name)).toEqual(['Kept']);
+    },
+  );
+
+  it.each(seams)('%s: a preference save says why and keeps the stored file', (code, why, seam) => {
+    const dir = tempDir();
+    new PreferenceStore(dir).put('max-connections', '3');
+    const store = new PreferenceStore(dir, () => {}, seam(code));
+    const save = () => store.put('max-connections', '4');
+    expect(save).toThrow(`Could not save preferences: ${why} (${code})`);
+    expect(save).not.toThrow(dir);
+    expect(store.get().maxConnections).toBe(3);
+    expect(fs.readdirSync(dir)).toEqual(['preferences.json']);
+    expect(new PreferenceStore(dir).get().maxConnections).toBe(3);
+  });
+
+  it('opens both stores where their folder cannot even be made, and refuses saves clearly', () => {
+    const root = tempDir();
+    // A file where the folder should be: every write below it fails.
+    fs.writeFileSync(path.join(root, 'daemon'), '');
+    const dir = path.join(root, 'daemon');
+    const warnings: string[] = [];
+    const profiles = new ProfileStore(path.join(dir, 'profiles'), (t) => warnings.push(t));
+    const preferences = new PreferenceStore(dir, (t) => warnings.push(t));
+    expect(profiles.list()).toEqual([]);
+    expect(preferences.get()).toEqual(DEFAULT_PREFERENCES);
+    expect(() => profiles.add('A', 'client\n', 1)).toThrow(
+      'Could not save the profile: the data folder cannot be written (ENOTDIR)',
+    );
+    expect(() => preferences.put('max-connections', '2')).toThrow(
+      'Could not save preferences: the data folder cannot be written (ENOTDIR)',
+    );
+    expect(warnings.join('\n')).not.toContain(root);
+  });
+});
+
+describe('damaged stored files', () => {
+  const keptFiles = (dir: string) => fs.readdirSync(dir).filter((n) => n.includes('.damaged-'));
+
+  it.each([
+    ['cut short', '{"name":"Broken","conf'],
+    ['not a record', '[]'],
+    [
+      'a record of another name',
+      JSON.stringify({ name: 'Other', config: 'x', authType: 'cert', createdAt: 1, order: 0 }),
+    ],
+  ])(
+    'keeps a profile file that is %s aside, unchanged, and never writes over it',
+    (_what, text) => {
+      const dir = tempDir();
+      const damaged = path.join(dir, fileNameFor('Broken'));
+      fs.writeFileSync(damaged, text);
+      const warnings: string[] = [];
+      const store = new ProfileStore(
+        dir,
+        (t) => warnings.push(t),
+        undefined,
+        () => Date.UTC(2025, 0, 2, 3, 4, 5),
+      );
+      const kept = `${fileNameFor('Broken')}.damaged-20250102T030405Z`;
+      expect(store.keptAside).toEqual([kept]);
+      expect(warnings).toEqual([expect.stringContaining(`kept aside as ${kept}`)]);
+      // The same name added again gets a file of its own; the damaged one stays as it was.
+      store.add('Broken', 'client\n', 1);
+      expect(fs.readFileSync(path.join(dir, kept), 'utf8')).toBe(text);
+      expect(new ProfileStore(dir).list().map((p) => p.name)).toEqual(['Broken']);
+    },
+  );
+
+  it('keeps a second damaged file of the same name and time beside the first', () => {
+    const dir = tempDir();
+    const file = path.join(dir, fileNameFor('Twice'));
+    const at = () => 0;
+    fs.writeFileSync(file, 'first');
+    new ProfileStore(dir, () => {}, undefined, at);
+    fs.writeFileSync(file, 'second');
+    new ProfileStore(dir, () => {}, undefined, at);
+    expect(
+      keptFiles(dir)
+        .map((n) => fs.readFileSync(path.join(dir, n), 'utf8'))
+        .sort(),
+    ).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['cut short', (file: string) => fs.writeFileSync(file, '{"enableTelemetry":fa'), true],
+    ['not a record', (file: string) => fs.writeFileSync(file, '42'), true],
+    ['a folder', (file: string) => fs.mkdirSync(file), false],
+    ['a named pipe', (file: string) => execFileSync('mkfifo', [file]), false],
+  ])(
+    'keeps a preferences file that is %s aside and starts from the defaults',
+    (_what, make, regular) => {
+      const dir = tempDir();
+      const file = path.join(dir, 'preferences.json');
+      make(file);
+      const before = regular ? fs.readFileSync(file, 'utf8') : undefined;
+      const warnings: string[] = [];
+      // A named pipe would block a plain read for ever: the store must open without one.
+      const store = new PreferenceStore(dir, (t) => warnings.push(t));
+      expect(store.get()).toEqual(DEFAULT_PREFERENCES);
+      expect(warnings).toEqual([
+        expect.stringMatching(
+          /^Preferences file is damaged .*kept aside as preferences\.json\.damaged-/,
+        ),
+      ]);
+      const kept = path.join(dir, store.keptAside ?? '');
+      if (regular) expect(fs.readFileSync(kept, 'utf8')).toBe(before);
+      store.put('max-connections', '7');
+      expect(new PreferenceStore(dir).get().maxConnections).toBe(7);
+      expect(fs.existsSync(kept)).toBe(true);
+    },
+  );
+});
+
+describe('stored names the check for new names refuses', () => {
+  /** Writes a profile file as an older daemon, or a hand, might have left it. */
+  function stored(dir: string, name: string, order: number): string {
+    const file = fileNameFor(name);
+    const record = { name, config: 'client\n', authType: 'cert', createdAt: 1, order };
+    fs.writeFileSync(path.join(dir, file), JSON.stringify(record));
+    return file;
+  }
+
+  it('lists each under a cleaned, valid, unique name that opens it and deletes its file', () => {
+    const dir = tempDir();
+    stored(dir, 'Office', 0);
+    stored(dir, 'Office\n', 1);
+    stored(dir, 'Red\u001b[31m Alert', 2);
+    stored(dir, '\t\r\n', 3);
+    const long = stored(dir, 'L'.repeat(200), 4);
+    stored(dir, 'L'.repeat(129), 5);
+    const warnings: string[] = [];
+    const store = new ProfileStore(dir, (t) => warnings.push(t));
+    const names = store.list().map((p) => p.name);
+    expect(names).toEqual([
+      'Office',
+      'Office (2)',
+      'Red [31m Alert',
+      'Profile',
+      'L'.repeat(128),
+      `${'L'.repeat(124)} (2)`,
+    ]);
+    for (const name of names)
+      expect(() => store.add(name, 'client\n', 9)).toThrow('already exists');
+    expect(warnings).toHaveLength(5);
+    expect(warnings[0]).toBe(
+      'A stored profile\'s name is refused (Profile name contains control characters); it is listed as "Office (2)"',
+    );
+    expect(store.get('L'.repeat(128))?.config).toBe('client\n');
+    store.remove('L'.repeat(128));
+    expect(fs.existsSync(path.join(dir, long))).toBe(false);
+    // The stored files keep their names and texts; the next open cleans them again, so
+    // the longer name now takes the place the deleted one left.
+    expect(new ProfileStore(dir).list().map((p) => p.name)).toEqual([
+      ...names.slice(0, 4),
+      'L'.repeat(128),
+    ]);
   });
 });
