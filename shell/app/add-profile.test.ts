@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overlayShell } from '../../test/overlay-harness.js';
@@ -149,5 +149,42 @@ describe('choosing and reading the file', () => {
       success: false,
       error,
     });
+  });
+
+  it.each([
+    ['a missing file', 'gone.ovpn', 'ENOENT', () => undefined],
+    ['a folder', 'folder.ovpn', 'EISDIR', (file: string) => mkdirSync(file)],
+  ])(
+    'logs %s by its base name and the system code, never its folder',
+    async (_what, name, code, make) => {
+      const dir = path.join(tempDir(), 'home-of-someone');
+      mkdirSync(dir);
+      const file = path.join(dir, name);
+      make(file);
+      const t = await overlayShell();
+      expect(await t.call(t.main, 'readConfigurationFile', file)).toEqual({
+        success: false,
+        error: 'Unable to read the selected file',
+      });
+      expect(t.logged()).toEqual([
+        `debug [add-profile] Reading file: ${name}`,
+        `error [add-profile] Failed to read file ${name}: ${code}`,
+      ]);
+    },
+  );
+
+  it('logs a refusal that names the path with the base name, and answers it unchanged', async () => {
+    const file = path.join(tempDir(), 'home-of-someone', 'office.ovpn');
+    const t = await overlayShell();
+    t.module.validateOvpnFilePath = (chosen: string) => {
+      throw new Error(`${chosen} is too large`);
+    };
+    expect(await t.call(t.main, 'readConfigurationFile', file)).toEqual({
+      success: false,
+      error: `${file} is too large`,
+    });
+    expect(t.logged()).toEqual([
+      'warn [add-profile] Path validation failed: office.ovpn is too large',
+    ]);
   });
 });

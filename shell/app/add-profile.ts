@@ -37,6 +37,13 @@ export interface AddProfileDeps {
   log?: Pick<Console, 'info' | 'debug' | 'warn' | 'error'>;
 }
 
+/** A failure's system code (ENOENT, EACCES), else its type; never its message. */
+function errorCodeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : typeof error;
+}
+
 const closed = (): AddProfileOverlay => ({
   open: false,
   origin: null,
@@ -150,15 +157,19 @@ export class AddProfile {
       this.deps.module.validateOvpnFilePath(filePath);
     } catch (error) {
       const message = messageOf(error);
-      this.log.warn(`[add-profile] Path validation failed: ${message}`);
+      // The page gets the module's text as it is; the log never gets the path.
+      const logged = message.split(filePath).join(path.basename(filePath));
+      this.log.warn(`[add-profile] Path validation failed: ${logged}`);
       return { success: false, error: message };
     }
-    this.log.debug(`[add-profile] Reading file: ${path.basename(filePath)}`);
+    const name = path.basename(filePath);
+    this.log.debug(`[add-profile] Reading file: ${name}`);
     try {
       const read = this.deps.readText ?? ((file: string) => readFile(file, 'utf8'));
       return { success: true, content: await read(filePath) };
     } catch (error) {
-      this.log.error(`[add-profile] Failed to read file: ${messageOf(error)}`);
+      // The system's message names the whole path: log its code instead.
+      this.log.error(`[add-profile] Failed to read file ${name}: ${errorCodeOf(error)}`);
       return { success: false, error: UNREADABLE_FILE };
     }
   }

@@ -1,5 +1,6 @@
 import { spawn as spawnReal } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { openerCommand, spawnOpener, type Spawn } from './open-external.js';
 
@@ -48,24 +49,57 @@ describe('spawnOpener', () => {
     });
   });
 
-  it('rejects when the opener cannot be started', async () => {
-    const { spawn } = fakeSpawn(
-      Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' }),
-    );
-    await expect(spawnOpener('https://example.org/', 'linux', spawn)).rejects.toThrow('ENOENT');
-  });
-
-  it('rejects with a real opener that is missing', async () => {
+  describe('when the opener cannot be started', () => {
+    const signIn = 'https://sso.example.com/saml/acs?session=SECRET-TOKEN';
     const missing = ((_command: string, args: string[], options: object) =>
       spawnReal('/nonexistent/opener', args, options)) as unknown as Spawn;
-    await expect(spawnOpener('https://example.org/', 'linux', missing)).rejects.toThrow(/ENOENT/);
+    const real = ((_command: string, args: string[], options: object) =>
+      spawnReal(process.execPath, args, options)) as unknown as Spawn;
+    it.each<[string, Spawn, string, string]>([
+      [
+        'a spawn error that carries the arguments',
+        fakeSpawn(
+          Object.assign(new Error('spawn xdg-open ENOENT'), {
+            code: 'ENOENT',
+            path: 'xdg-open',
+            spawnargs: [signIn],
+          }),
+        ).spawn,
+        signIn,
+        'ENOENT',
+      ],
+      ['a real opener that is missing', missing, signIn, 'ENOENT'],
+      // Over every system's limit for one argument: the system refuses it at once.
+      [
+        'an address too long to hand over',
+        real,
+        `${signIn}&pad=${'a'.repeat(3 * 1024 * 1024)}`,
+        'E2BIG',
+      ],
+    ])('rejects after %s with the scheme, host and code only', async (_what, spawn, url, code) => {
+      const failure = await spawnOpener(url, 'linux', spawn).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(
+        `xdg-open could not open https://sso.example.com: ${code}`,
+      );
+      expect(failure).toMatchObject({ code });
+      const shown = inspect(failure);
+      expect(shown).not.toContain('SECRET-TOKEN');
+      expect(shown).not.toContain('/saml');
+    });
   });
 
   it.each(['', 'example.org', '--help', '-n https://x', '/etc/passwd'])(
     'refuses %j, which is no absolute address, without starting anything',
     async (url) => {
       const { spawn, calls } = fakeSpawn('spawn');
-      await expect(spawnOpener(url, 'linux', spawn)).rejects.toThrow(TypeError);
+      const failure = await spawnOpener(url, 'linux', spawn).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(TypeError);
+      // Nothing of what was handed in is repeated.
+      if (url !== '') expect(inspect(failure)).not.toContain(url);
       expect(calls).toEqual([]);
     },
   );

@@ -11,6 +11,20 @@ export function openerCommand(platform: NodeJS.Platform): string {
 export type Spawn = typeof nodeSpawn;
 
 /**
+ * The opener's failure as the address's scheme and host and the system's code only: a
+ * sign-in address carries a session in its path and query, and the system's own error
+ * keeps the whole address in its arguments, where any log of it would show them.
+ */
+function openerFailure(command: string, address: URL, error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = typeof code === 'string' ? code : 'failed';
+  return Object.assign(
+    new Error(`${command} could not open ${address.protocol}//${address.host}: ${reason}`),
+    { code: reason },
+  );
+}
+
+/**
  * Hands `url` to the opener as its one argument, never through a shell, detached so the
  * opener may outlive us. Settles once the opener has started (or could not be started).
  */
@@ -19,20 +33,31 @@ export function spawnOpener(
   platform: NodeJS.Platform = process.platform,
   spawn: Spawn = nodeSpawn,
 ): Promise<void> {
+  let address: URL;
   try {
     // An absolute address only: it can never look like an option of the opener.
-    new URL(url);
+    address = new URL(url);
   } catch {
-    return Promise.reject(new TypeError(`Not an absolute address: ${JSON.stringify(url)}`));
+    // Not even its host can be told apart from the rest, so none of it is repeated.
+    return Promise.reject(new TypeError('Not an absolute address'));
   }
+  const command = openerCommand(platform);
   return new Promise((resolve, reject) => {
-    const child = spawn(openerCommand(platform), [url], {
-      detached: true,
-      stdio: 'ignore',
-      shell: false,
-      windowsHide: true,
-    });
-    child.once('error', reject);
+    const fail = (error: unknown) => reject(openerFailure(command, address, error));
+    let child: ReturnType<Spawn>;
+    try {
+      child = spawn(command, [url], {
+        detached: true,
+        stdio: 'ignore',
+        shell: false,
+        windowsHide: true,
+      });
+    } catch (error) {
+      // An address too long for the system's argument limit fails at once.
+      fail(error);
+      return;
+    }
+    child.once('error', fail);
     child.once('spawn', () => {
       child.unref();
       resolve();
