@@ -233,17 +233,68 @@ describe('poll tick', () => {
     expect(client).toBeDefined();
   });
 
-  it('lets overlapping polls each push their own snapshot', async () => {
-    const { module, poller, main } = setup();
-    const answers: ((s: PollSnapshot) => void)[] = [];
-    module.script.pollDaemonState = () => new Promise((resolve) => answers.push(resolve));
+  it('skips ticks while a poll is in flight, so an older snapshot never lands last', async () => {
+    const { module, poller, main, tray, log } = setup();
+    // As the daemon does: "changed" means changed since this client's last poll, read
+    // when the poll is asked; the answers come back in the order the test releases them.
+    let version = 0;
+    let seen = 0;
+    let current: ConnectionRecord[] = [];
+    const answers: (() => void)[] = [];
+    module.script.pollDaemonState = () => {
+      const answer = snapshot(current, version !== seen);
+      seen = version;
+      return new Promise((resolve) => answers.push(() => resolve(answer)));
+    };
+    const daemonNow = (state: number) => {
+      current = [{ profileName: 'A', state }];
+      version++;
+    };
+    const lastFirst = () => {
+      for (const release of answers.splice(0).reverse()) release();
+    };
+
+    daemonNow(1);
     const first = poller.tick();
+    daemonNow(2);
     const second = poller.tick();
-    expect(answers).toHaveLength(2);
-    answers[1]?.(snapshot([{ profileName: 'A', state: 2 }]));
-    answers[0]?.(snapshot([{ profileName: 'A', state: 1 }]));
+    lastFirst();
     await Promise.all([first, second]);
-    expect(main.sent.filter((s) => s.event === 'connectionsUpdated')).toHaveLength(2);
+    const third = poller.tick();
+    lastFirst();
+    await third;
+
+    const states = main.sent
+      .filter((s) => s.event === 'connectionsUpdated')
+      .map((s) => (s.payload as ConnectionRecord[]).map((c) => c.state));
+    expect(states).toEqual([[1], [2]]);
+    expect(tray.state).toBe('connected');
+    expect(module.clients[0]?.calls.map((c) => c.method)).toEqual([
+      'pollDaemonState',
+      'pollDaemonState',
+    ]);
+    // A skipped tick is neither a failure nor a recovery.
+    expect(log.lines).toEqual([
+      'info [poll] Tray state changed to connecting',
+      'info [poll] Tray state changed to connected',
+    ]);
+  });
+
+  it('polls again after a poll in flight failed, with one warn line', async () => {
+    const { module, poller, log } = setup();
+    let fail = (_error: Error): void => undefined;
+    module.script.pollDaemonState = () => new Promise((_resolve, reject) => (fail = reject));
+    const first = poller.tick();
+    await poller.tick();
+    fail(new Error('socket closed'));
+    await first;
+    module.script.pollDaemonState = () => Promise.resolve(snapshot([], false));
+    await poller.tick();
+    expect(module.clients[0]?.calls).toHaveLength(2);
+    expect(log.lines).toEqual([
+      'warn [poll] Daemon poll failed: socket closed',
+      'debug [poll] Daemon connection restored',
+    ]);
   });
 });
 

@@ -37,6 +37,7 @@ export interface PollDeps {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 export class DaemonPoller {
   private healthy = true;
+  private polling = false;
   private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
   /** The profiles and their connections as the last changed snapshot had them. */
   private lastProfileConnections: readonly ProfileConnectionRecord[] | undefined;
@@ -62,9 +63,14 @@ export class DaemonPoller {
     this.log = deps.log ?? console;
   }
 
-  /** One poll tick; never rejects. Ticks do not wait for each other. */
+  /**
+   * One poll tick; never rejects. A tick while a poll is in flight does nothing: the
+   * daemon answers whether anything changed since this client's last poll, so an answer
+   * that overtook an older one would leave the older one last, and nothing after it.
+   */
   async tick(): Promise<void> {
-    if (this.deps.isQuitting()) return;
+    if (this.deps.isQuitting() || this.polling) return;
+    this.polling = true;
     try {
       const client = this.deps.client();
       if (!client) throw new Error('the daemon client is not ready');
@@ -98,6 +104,8 @@ export class DaemonPoller {
         this.log.warn('[poll] Daemon poll failed:', messageOf(error));
         this.healthy = false;
       }
+    } finally {
+      this.polling = false;
     }
   }
 

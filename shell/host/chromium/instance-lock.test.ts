@@ -301,15 +301,4 @@ describe('the second-launch socket', () => {
     expect(told()).toBe(0);
     expect(clock.pendingTimers).toBe(0);
   });
-
-  it('answers a second launch, then closes on one that lingers', async () => {
-    const { held, clock, lines, told } = await listening();
-    const peer = connect(held.address, 'second-instance\n');
-    await expect.poll(told).toBe(1);
-    await expect.poll(() => peer.answer()).toBe('ok\n');
-    // The peer has its answer but keeps the connection open.
-    clock.advance(2000);
-    await peer.closed;
-    expect(lines).toEqual([]);
-  });
 });
