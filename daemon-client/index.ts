@@ -24,6 +24,7 @@ export const {
   isAdmin,
   validateOvpnFilePath,
   getThirdPartyNotices,
+  storageNotices,
   layout,
   shutdown,
 } = client;

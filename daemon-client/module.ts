@@ -155,6 +155,7 @@ export function createDaemonClient(options: DaemonClientOptions) {
     isAdmin,
     validateOvpnFilePath,
     getThirdPartyNotices: (): Promise<string> => later(() => readNotices(root())),
+    storageNotices: (): readonly string[] => theDaemon().takeStorageNotices(),
     DaemonClientWrapper: Wrapper,
     /** Where this module keeps its files. */
     layout,

@@ -111,4 +111,16 @@ describe('crash capture', () => {
     ).not.toThrow();
     expect(log.lines.at(-1)).toBe('error Failed to record crash metric: Error: metrics offline');
   });
+
+  it('still writes the crash log when the metric fails, and names a file error by its code', () => {
+    const module = new FakeDaemonModule();
+    const path = '/home/someone/.config/ixor-vpn-client/logs/metrics.log';
+    module.failures.recordMetric = Object.assign(new Error(`EROFS: read-only, open '${path}'`), {
+      code: 'EROFS',
+    });
+    const log = recordingConsole();
+    createCrashRecorder(module, log)('Uncaught exception', 'x');
+    expect(module.crashLogs).toEqual([{ kind: 'gui_js', text: 'Uncaught exception: x' }]);
+    expect(log.lines.at(-1)).toBe('error Failed to record crash metric: EROFS');
+  });
 });

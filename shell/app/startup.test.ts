@@ -90,12 +90,13 @@ describe('load and start-up sequences', () => {
 
   it('stops at a failing step, leaving the later steps undone and the rejection unhandled', async () => {
     const { host, shell } = await startShell({ ready: false });
-    const module = shell?.module as { initMetrics: () => void };
-    module.initMetrics = () => {
-      throw new Error('metrics down');
+    // Not a write into the data folder: those are dropped and the sequence goes on.
+    const module = shell?.module as { initLocale: () => void };
+    module.initLocale = () => {
+      throw new Error('locale down');
     };
     host.becomeReady();
-    await expect(shell?.started).rejects.toThrow('metrics down');
+    await expect(shell?.started).rejects.toThrow('locale down');
     expect(host.getAllWindows()).toEqual([]);
     expect(host.journal).not.toContain('startPoll');
   });

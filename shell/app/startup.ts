@@ -8,6 +8,8 @@ import type { Host, HostWindow } from '../host/host.js';
 import { buildApplicationMenu } from './app-menu.js';
 import { RELEASE_NOTES_URLS, TROUBLESHOOTING_URL } from './build-settings.js';
 import { createCrashRecorder } from './crash-recorder.js';
+import { showDataNotices } from './data-notices.js';
+import { DataWriteGuard } from './data-writes.js';
 import { BridgeDispatcher, type BridgeHandlers } from './dispatcher.js';
 import { updateEnvironment } from './environment.js';
 import { genericAsks, genericNotices } from './generic-handlers.js';
@@ -54,6 +56,8 @@ export interface ShellDeps {
   console?: ConsoleLike;
   process?: ProcessEvents;
   stdout?: { write(text: string): unknown };
+  /** Where a data folder that cannot be written is said at once; standard error by default. */
+  stderr?: (line: string) => void;
   sendSamlLocale?: (localeText: string, log: Pick<Console, 'warn'>) => Promise<void>;
   /** Where the tray's icon folders are looked for; the package's own folder by default. */
   scriptsDir?: string;
@@ -119,8 +123,12 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   host.on('second-instance', () => main.bringForward());
 
   // 4. The GUI log, then every console line into it, with the logger's crash handlers.
+  // Every write into the data folder goes through the guard, so a full or read-only disk
+  // drops lines instead of throwing out of a request or a crash handler.
   const processEvents = deps.process ?? process;
-  const { module } = initLogging(deps.loadModule);
+  const stderr = deps.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const writes = new DataWriteGuard(stderr);
+  const { module } = initLogging(() => writes.wrap(deps.loadModule()));
   interceptConsole(module, log, processEvents);
 
   // 5.
@@ -198,7 +206,10 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
         ? overlays.popups.heightForPage(sender, Math.round(asked))
         : asked;
       const shown = resizeToPage(factory, sender, height, host.platform === 'darwin');
-      if (shown && sender === state.mainWindow) log.info('[window] Main window shown');
+      if (shown && sender === state.mainWindow) {
+        log.info('[window] Main window shown');
+        events.emit('main-window-shown');
+      }
     },
   };
   host.setBridgeHandler(
@@ -209,6 +220,16 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
   // 10. Start-up when ready; closing the last window leaves the shell running.
   host.on('window-all-closed', () => {});
   installQuitRules(host, state);
+  // The data folder's notices wait for a main window that is drawn and can show them.
+  events.once('main-window-shown', () =>
+    showDataNotices({
+      module,
+      writes,
+      showWarning: (payload) => overlays.popups.showPopupOverlay('warning', payload),
+      strings: () => stringsForLocale(host.getLocale()),
+      log,
+    }),
+  );
   const started = host.whenReady().then(
     () =>
       startupSequence({

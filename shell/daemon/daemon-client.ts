@@ -63,5 +63,10 @@ export interface DaemonModule {
   isAdmin: () => boolean;
   validateOvpnFilePath: (filePath: string) => void;
   getThirdPartyNotices: () => string | Promise<string>;
+  /**
+   * Optional: what the user should be told about the stored data (a data folder that
+   * cannot be written, damaged files kept aside), each only once.
+   */
+  storageNotices?: () => readonly string[];
   DaemonClientWrapper: new () => DaemonClient;
 }
