@@ -111,7 +111,7 @@ describe('writes into a data folder that cannot be written', () => {
     const { fake, module } = guarded();
     expect(module.getVersion()).toBe('1.2.3');
     expect(new module.DaemonClientWrapper()).toBe(fake.clients[0]);
-    (module as { version: string }).version = '9.9.9';
+    Object.assign(module, { version: '9.9.9' });
     expect(fake.getVersion()).toBe('9.9.9');
   });
 });

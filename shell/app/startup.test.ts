@@ -91,7 +91,7 @@ describe('load and start-up sequences', () => {
   it('stops at a failing step, leaving the later steps undone and the rejection unhandled', async () => {
     const { host, shell } = await startShell({ ready: false });
     // Not a write into the data folder: those are dropped and the sequence goes on.
-    const module = shell?.module as { initLocale: () => void };
+    const module = shell?.module as { initLocale: (text: string) => void };
     module.initLocale = () => {
       throw new Error('locale down');
     };
