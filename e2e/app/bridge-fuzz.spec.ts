@@ -119,7 +119,11 @@ async function prepareWorld(client: Client, main: Page): Promise<FuzzWorld> {
   return { profiles: Object.keys(profiles), files: [ovpn, credentials] };
 }
 
-/** Sends `total` calls from one page in batches; answers the calls made. */
+/**
+ * Sends `total` calls from one page in batches; answers the calls made. The windows the
+ * calls open (settings, sign-in, lists, attribution) are one of each kind, reused or
+ * replaced by the next request, so none needs closing between batches.
+ */
 async function storm(
   page: Page,
   state: JSHandle<FuzzState>,
@@ -138,8 +142,9 @@ async function storm(
     const report = await page
       .evaluate(runFuzzBatch, { state, calls: JSON.stringify(batch), boundMs: ANSWER_BOUND_MS })
       .catch((error: unknown) => {
-        // A window that vanished mid-batch: name the calls, so the seed finds the culprit.
-        throw new Error(`The window went away during calls ${first}-${last} (seed ${SEED})`, {
+        // A window that vanished: the call that did it may be in an earlier batch, so the
+        // seed and the range are where a search for it starts.
+        throw new Error(`The window went away by calls ${first}-${last} (seed ${SEED})`, {
           cause: error,
         });
       });
