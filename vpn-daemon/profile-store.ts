@@ -79,7 +79,7 @@ export function cleanedName(name: string): string {
   return text === '' ? 'Profile' : text;
 }
 
-/** `base`, or `base (2)`, `base (3)`, … cut to the limit: the first that `taken` refuses not. */
+/** `base`, else the first of `base (2)`, `base (3)`, … (cut to the limit) not yet taken. */
 function freeName(base: string, taken: (name: string) => boolean): string {
   if (!taken(base)) return base;
   for (let n = 2; ; n += 1) {
