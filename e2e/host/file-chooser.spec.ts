@@ -176,6 +176,10 @@ test('the Location field: errors for other files and missing paths, a match is c
   expect(await answer).toEqual({ canceled: false, filePaths: [path.join(folder, 'C.ovpn')] });
 });
 
+/** What a page's port global is: 'call' for a frozen port with nothing but its call. */
+const FROZEN_PORT = (name: string) =>
+  `Object.isFrozen(window.${name}) ? Object.keys(window.${name}).join() : 'not frozen'`;
+
 test('one dialog at a time; a dialog ends with its parent window', async () => {
   const created: unknown[] = [];
   harness.host.on('window-created', (window) => created.push(window));
@@ -187,9 +191,9 @@ test('one dialog at a time; a dialog ends with its parent window', async () => {
   // The chooser is the host's window, not one of the shell's.
   expect(harness.host.getAllWindows()).toEqual([parent]);
   expect(created).toEqual([]);
-  // Its page has no bridge, and the app's page has no way to the chooser.
+  // Its page has no bridge, only its own frozen port, and the app's page has no way to it.
   expect(await first.page.evaluate('typeof window.bridge')).toBe('undefined');
-  expect(await first.page.evaluate('typeof window.__ixorFileChooser')).toBe('undefined');
+  expect(await first.page.evaluate(FROZEN_PORT('__ixorFileChooser'))).toBe('call');
   const appPage = outsider
     .contexts()
     .flatMap((context) => context.pages())

@@ -72,11 +72,16 @@ test('the icon shows the picture and tooltip and reports clicks', async () => {
   const url = new URL(page.url());
   expect(url.protocol).toBe('https:');
   expect(url.origin).not.toBe('https://app.local');
-  // Not one of the shell's windows, and the page has no way to the shell or the chooser.
+  // Not one of the shell's windows, and the page has no way to the shell or the chooser:
+  // only its own frozen port.
   expect(harness.host.getAllWindows()).toEqual([]);
   expect(created).toEqual([]);
   expect(await page.evaluate('typeof window.bridge')).toBe('undefined');
-  expect(await page.evaluate('typeof window.__ixorTray')).toBe('undefined');
+  expect(
+    await page.evaluate(
+      'Object.isFrozen(window.__ixorTray) && Object.keys(window.__ixorTray).join()',
+    ),
+  ).toBe('call');
   expect(await page.evaluate('typeof window.__ixorFileChooser')).toBe('undefined');
 
   const icon = iconOf(page);

@@ -23,15 +23,19 @@ export function isReportName(name: unknown): name is ReportName {
   return typeof name === 'string' && (Object.values(REPORT) as string[]).includes(name);
 }
 
-export function preloadConfig(origin: string, dispatcher: string): PreloadConfig {
+export function preloadConfig(
+  origin: string,
+  hostPages: PreloadConfig['hostPages'] = [],
+): PreloadConfig {
   return {
-    binding: BINDING_NAME,
+    bindings: [BINDING_NAME, ...hostPages.map((page) => page.binding)],
+    appBinding: BINDING_NAME,
     bridgeGlobal: PAGE_BRIDGE_GLOBAL,
     origin,
+    hostPages,
     asks: [...namesOfWay('atOnce'), ...namesOfWay('later')],
     notices: namesOfWay('notice'),
     events: namesOfWay('event'),
-    dispatcher,
     report: { ...REPORT },
   };
 }
@@ -67,8 +71,9 @@ export function isKeptFrozen(payload: unknown): boolean {
   return typeof payload === 'object' && payload !== null && frozenCache.has(payload);
 }
 
-export function payloadText(event: string, payload: unknown): string {
-  if (payload === undefined) return 'undefined';
+/** The payload as JSON; undefined for no payload at all (an event that only happened). */
+export function payloadText(event: string, payload: unknown): string | undefined {
+  if (payload === undefined) return undefined;
   const cacheable = typeof payload === 'object' && payload !== null;
   if (cacheable) {
     const known = turnCache.get(payload) ?? frozenCache.get(payload);

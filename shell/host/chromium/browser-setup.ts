@@ -2,9 +2,10 @@
 // (pages from the folder, the host's own pages from memory, nothing else from anywhere),
 // the bindings with their callers checked by their handlers, and the preload.
 
+import { PAGE_BRIDGE_GLOBAL } from '../../../bridge/page-bridge.js';
 import type { CallSource } from './bridge-binding.js';
 import { BINDING_NAME, preloadConfig, preloadInitScript } from './bridge-protocol.js';
-import { answerExpression, bindingShimScript, decodeCall } from './cdp/binding-relay.js';
+import { answerArguments, decodeCall, type Outcome } from './cdp/binding-relay.js';
 import type { CdpBrowser, RequestAnswer, RequestInfo } from './cdp/browser.js';
 import type { BindingCall, PageTarget } from './cdp/page-target.js';
 import { describe } from './emitter.js';
@@ -17,11 +18,10 @@ type Binding = (source: CallSource<PageTarget>, intent: unknown, args: unknown) 
 export interface HostPageSetup {
   origin: string;
   respond(method: string, url: string): PageResponse;
+  /** Also the global under which the host page finds its port. */
   bindingName: string;
   /** Checks its sender itself. */
   binding: Binding;
-  /** Keeps the binding in the page's own main frame only. */
-  guardScript: string;
 }
 
 export interface ContextSetup {
@@ -29,9 +29,6 @@ export interface ContextSetup {
   /** False when a development server serves the pages instead of the folder. */
   servePages: boolean;
   appOrigin: string;
-  dispatcher: string;
-  /** The hidden global through which answers reach the pages; random per launch. */
-  answerGlobal: string;
   binding: Binding;
   hostPages: HostPageSetup[];
   log: Log;
@@ -53,16 +50,17 @@ async function answerRequest(request: RequestInfo, setup: ContextSetup): Promise
   return { kind: 'abort' };
 }
 
+/** Where the answers to calls of each binding go: the global of the caller's port. */
+interface Route {
+  binding: Binding;
+  port: string;
+}
+
 /** Hands one binding call to its handler and settles the page's promise with the outcome. */
-async function relay(
-  page: PageTarget,
-  call: BindingCall,
-  binding: Binding,
-  setup: ContextSetup,
-): Promise<void> {
+async function relay(page: PageTarget, call: BindingCall, route: Route, log: Log): Promise<void> {
   const decoded = decodeCall(call.payload);
   if (!decoded) {
-    setup.log('debug', `${call.name}: dropped a call that is not one`);
+    log('debug', `${call.name}: dropped a call that is not one`);
     return;
   }
   const source: CallSource<PageTarget> = {
@@ -70,42 +68,42 @@ async function relay(
     frameUrl: call.frameUrl,
     isMainFrame: call.isMainFrame,
   };
-  let outcome: Parameters<typeof answerExpression>[2];
+  let outcome: Outcome;
   try {
-    outcome = { ok: true, value: await binding(source, decoded.args[0], decoded.args[1]) };
+    outcome = { ok: true, value: await route.binding(source, decoded.args[0], decoded.args[1]) };
   } catch (error) {
     outcome = { ok: false, message: describe(error) };
   }
-  let expression: string;
+  let args: unknown[];
   try {
-    expression = answerExpression(setup.answerGlobal, decoded.id, outcome);
+    args = answerArguments(decoded.id, outcome);
   } catch (error) {
-    setup.log('error', `${call.name}: the answer could not be sent: ${describe(error)}`);
-    expression = answerExpression(setup.answerGlobal, decoded.id, {
-      ok: false,
-      message: 'The answer could not be sent',
-    });
+    log('error', `${call.name}: the answer could not be sent: ${describe(error)}`);
+    args = answerArguments(decoded.id, { ok: false, message: 'The answer could not be sent' });
   }
-  await page.evaluateIn(call.contextId, expression).catch(() => undefined);
+  await page.receive(call.contextId, route.port, args).catch(() => undefined);
 }
 
 export function prepareBrowser(browser: CdpBrowser, setup: ContextSetup): void {
-  const bindings = new Map<string, Binding>([[BINDING_NAME, setup.binding]]);
-  for (const page of setup.hostPages) bindings.set(page.bindingName, page.binding);
+  const routes = new Map<string, Route>([
+    [BINDING_NAME, { binding: setup.binding, port: PAGE_BRIDGE_GLOBAL }],
+  ]);
+  for (const page of setup.hostPages) {
+    routes.set(page.bindingName, { binding: page.binding, port: page.bindingName });
+  }
+  const hostPages = setup.hostPages.map((page) => ({
+    origin: page.origin,
+    binding: page.bindingName,
+  }));
   browser.setPageSetup({
-    bindings: [...bindings.keys()],
-    // The shim first: the preload and the guards find the wrapped bindings when they run.
-    scripts: [
-      bindingShimScript([...bindings.keys()], setup.answerGlobal),
-      preloadInitScript(preloadConfig(setup.appOrigin, setup.dispatcher)),
-      ...setup.hostPages.map((page) => page.guardScript),
-    ],
+    bindings: [...routes.keys()],
+    scripts: [preloadInitScript(preloadConfig(setup.appOrigin, hostPages))],
     answer: (request) => answerRequest(request, setup),
   });
   browser.onPage((page) => {
     page.on('binding', (call) => {
-      const binding = bindings.get(call.name);
-      if (binding) void relay(page, call, binding, setup);
+      const route = routes.get(call.name);
+      if (route) void relay(page, call, route, setup.log);
     });
   });
 }

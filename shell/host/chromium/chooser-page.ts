@@ -63,11 +63,11 @@ const LIST_KEYS = ['ArrowUp', 'ArrowDown', 'Home', 'End', 'Enter'];
 const KIND_DESCRIPTION = { parent: 'Parent folder', folder: 'Folder', file: '' };
 
 export function runChooser(win: ChooserWindow, binding: string): void {
-  const raw = win[binding];
-  // Later scripts must not reach the host directly; the binding lives on in this closure.
-  delete win[binding];
-  if (typeof raw !== 'function') return;
-  const call = raw as Call;
+  // The preload left the port to the host under the binding's name, fixed and frozen.
+  const port = win[binding] as { call?: Call } | undefined;
+  const toHost = port?.call;
+  if (typeof toHost !== 'function') return;
+  const call: Call = (intent, args) => toHost(intent, args);
   const doc = win.document;
   const byId = (id: string): ChooserElement => {
     const element = doc.getElementById(id);

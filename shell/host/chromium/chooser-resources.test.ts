@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   CHOOSER_BINDING,
   CHOOSER_CSP,
-  CHOOSER_GUARD_SCRIPT,
   CHOOSER_ORIGIN,
   CHOOSER_URL,
   chooserResponse,
@@ -54,19 +53,5 @@ describe('the chooser page', () => {
     const script = chooserResponse('GET', `${CHOOSER_ORIGIN}/file-chooser.js`).body.toString();
     expect(() => new vm.Script(script)).not.toThrow();
     expect(script).toContain(`runChooser(window, ${JSON.stringify(CHOOSER_BINDING)});`);
-  });
-});
-
-describe('the guard script', () => {
-  it.each([
-    ['the chooser main frame', CHOOSER_ORIGIN, true, true],
-    ['an app page', 'https://app.local', true, false],
-    ['a frame inside the chooser', CHOOSER_ORIGIN, false, false],
-    ['an opaque origin', 'null', true, false],
-  ])('in %s keeps the binding: %s', (_what, origin, isTop, kept) => {
-    const window: Record<string, unknown> = { origin, [CHOOSER_BINDING]: () => undefined };
-    window.top = isTop ? window : {};
-    vm.runInNewContext(CHOOSER_GUARD_SCRIPT, { window });
-    expect(CHOOSER_BINDING in window).toBe(kept);
   });
 });

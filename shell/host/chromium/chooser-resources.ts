@@ -2,13 +2,7 @@
 // app's pages and their bridge never share it, and it never sees the app's bundle.
 
 import { CHOOSER_PAGE_SOURCE } from './chooser-page-script.js';
-import {
-  bindingGuardScript,
-  HOST_PAGE_CSP,
-  hostPageResponse,
-  startScript,
-  type HostPageFile,
-} from './host-page.js';
+import { HOST_PAGE_CSP, hostPageResponse, startScript, type HostPageFile } from './host-page.js';
 import type { PageResponse } from './page-server.js';
 
 export const CHOOSER_ORIGIN = 'https://file-chooser.local';
@@ -167,9 +161,3 @@ const FILES: Readonly<Record<string, HostPageFile>> = {
 export function chooserResponse(method: string, url: string): PageResponse {
   return hostPageResponse(FILES, method, url);
 }
-
-/**
- * Runs in every document: the chooser's binding stays only in the main frame of the
- * chooser's origin, where the page script takes it. Other pages never see it.
- */
-export const CHOOSER_GUARD_SCRIPT = bindingGuardScript(CHOOSER_ORIGIN, CHOOSER_BINDING);

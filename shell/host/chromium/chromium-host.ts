@@ -4,7 +4,6 @@
 // (cdp/); the tray and the application menu are drawn in the host's own window
 // (tray-window.ts).
 
-import { randomBytes } from 'node:crypto';
 import type {
   AppEvents,
   BridgeHandler,
@@ -25,17 +24,12 @@ import { createBridgeBinding } from './bridge-binding.js';
 import { prepareBrowser, type HostPageSetup } from './browser-setup.js';
 import type { CdpBrowser } from './cdp/browser.js';
 import type { PageTarget as Page } from './cdp/page-target.js';
-import {
-  CHOOSER_BINDING,
-  CHOOSER_GUARD_SCRIPT,
-  CHOOSER_ORIGIN,
-  chooserResponse,
-} from './chooser-resources.js';
+import { CHOOSER_BINDING, CHOOSER_ORIGIN, chooserResponse } from './chooser-resources.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import { chromiumVersion, type VersionProbe } from './chromium-version.js';
 import { FileChooser, type FileChooserMode } from './file-chooser.js';
 import { findChromium } from './find-chromium.js';
-import { InstanceLock, currentLockPlace, lockAddress } from './instance-lock.js';
+import { InstanceLock, LockFolderRefused, currentLockPlace, lockAddress } from './instance-lock.js';
 import { launchBrowser, type LaunchedBrowser } from './launch.js';
 import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
 import { localeFromEnv } from './locale-text.js';
@@ -46,7 +40,7 @@ import { PngImage } from './png.js';
 import { PopupOpener } from './popup-opener.js';
 import { SparePages, STANDBY_ROUTE } from './spare-page.js';
 import { MemoryTray } from './tray.js';
-import { TRAY_BINDING, TRAY_GUARD_SCRIPT, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
+import { TRAY_BINDING, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
 import { createTrayBinding, TrayWindow } from './tray-window.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
 
@@ -100,10 +94,6 @@ export class ChromiumHost implements Host, WindowHost {
   readonly platform = hostPlatform();
   readonly isPackaged: boolean;
   readonly log: Log;
-  /** The hidden global of the preload's event dispatcher; new on every launch. */
-  readonly dispatcher = `__ixor_${randomBytes(8).toString('hex')}`;
-  /** The hidden global through which the pages' calls are answered; new on every launch. */
-  private readonly answerGlobal = `__ixor_${randomBytes(8).toString('hex')}`;
   /** The application menu as the shell set it; the tray window shows its entries. */
   applicationMenu: MenuItem[] | null = null;
   name = '';
@@ -202,11 +192,14 @@ export class ChromiumHost implements Host, WindowHost {
     try {
       this.lock ??= this.createLock();
     } catch (error) {
+      // A lock folder of another user refuses the start: a second shell would share the data.
+      if (error instanceof LockFolderRefused) return Promise.reject(error);
       // Without a lock the program still runs; it only cannot notice a second launch.
       this.log('error', `single-instance lock unavailable: ${describe(error)}`);
       return Promise.resolve(true);
     }
     return this.lock.acquire().catch((error: unknown) => {
+      if (error instanceof LockFolderRefused) throw error;
       this.log('error', `single-instance lock unavailable: ${describe(error)}`);
       return true;
     });
@@ -426,14 +419,12 @@ export class ChromiumHost implements Host, WindowHost {
         respond: chooserResponse,
         bindingName: CHOOSER_BINDING,
         binding: this.chooser.binding(),
-        guardScript: CHOOSER_GUARD_SCRIPT,
       },
       {
         origin: TRAY_ORIGIN,
         respond: trayResponse,
         bindingName: TRAY_BINDING,
         binding: createTrayBinding<Page>(() => this.trayWindows, this.log),
-        guardScript: TRAY_GUARD_SCRIPT,
       },
     ];
   }
@@ -486,8 +477,6 @@ export class ChromiumHost implements Host, WindowHost {
       pageRoot: this.options.pageRoot,
       servePages: this.options.pageUrl === undefined,
       appOrigin: this.appOrigin,
-      dispatcher: this.dispatcher,
-      answerGlobal: this.answerGlobal,
       binding: createBridgeBinding<Page, ChromiumWindow>({
         windowOf: (page) => {
           const window = this.pages.get(page);

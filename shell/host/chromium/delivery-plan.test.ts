@@ -1,36 +1,18 @@
-// The host's delivery plans run against the shipped preload, as a page runs them.
+// The host's delivery plans taken by the shipped preload, as a page runs them.
 
-import * as vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, preloadConfig, preloadInitScript, REPORT } from './bridge-protocol.js';
+import { preloaded } from '../../../test/preload-page.js';
+import { REPORT } from './bridge-protocol.js';
 import { DeliveryPlan, type Outgoing } from './delivery-plan.js';
 
-const DISPATCHER = '__ixor_test';
-
-/** A page with the preload installed, its bridge subscribed to two events. */
+/** A page with the preload installed, its bridge subscribed to three events. */
 function page() {
-  const reports: string[] = [];
-  const win: Record<string, unknown> = {
-    origin: 'https://app.local',
-    location: { origin: 'https://app.local' },
-    innerWidth: 1,
-    innerHeight: 1,
-    document: { hasFocus: () => false },
-    addEventListener: () => undefined,
-    [BINDING_NAME]: (operation: string) => {
-      reports.push(operation);
-      return Promise.resolve(undefined);
-    },
-  };
-  win.top = win;
-  const run = (script: string) =>
-    (vm.runInThisContext(`(function (window) {\n${script}\n})`) as (w: unknown) => void)(win);
-  run(preloadInitScript(preloadConfig('https://app.local', DISPATCHER)));
+  const win = preloaded();
   const seen: [string, unknown][] = [];
-  const bridge = win.bridge as { on(event: string, handler: (payload: unknown) => void): void };
   for (const event of ['profilesChanged', 'profileConnectionsUpdated', 'preferencesUpdated'])
-    bridge.on(event, (payload) => seen.push([event, payload]));
-  return { run, seen, reports };
+    win.api.on!(event, (payload: unknown) => seen.push([event, payload]));
+  const reports = () => win.sent.map(({ operation }) => operation);
+  return { win, seen, reports };
 }
 
 const record = (name: string, state = 'DISCONNECTED') => Object.freeze({ name, state });
@@ -43,10 +25,10 @@ function deliver(
   events: Outgoing[],
   context = 1,
 ) {
-  const planned = plan.plan(DISPATCHER, events, context);
-  target.run(planned.expression);
+  const planned = plan.plan(events, context);
+  target.win.deliverText(planned.text);
   planned.commit();
-  return planned.expression;
+  return planned.text;
 }
 
 describe('DeliveryPlan', () => {
@@ -69,7 +51,7 @@ describe('DeliveryPlan', () => {
     expect(target.seen.map(([, payload]) => payload)).toEqual([first, first, changed]);
     // What a handler gets stays as it was told: frozen, so no handler changes it for the next.
     expect(Object.isFrozen(target.seen[2]![1])).toBe(true);
-    expect(target.reports).toEqual([]);
+    expect(target.reports()).toEqual([]);
   });
 
   it.each([
@@ -86,8 +68,8 @@ describe('DeliveryPlan', () => {
     const target = page();
     deliver(plan, target, [{ event: 'profilesChanged', payload: list(...names) }]);
     const next = make();
-    const expression = deliver(plan, target, [{ event: 'profilesChanged', payload: next }]);
-    expect(expression.includes('Profile 20')).toBe(whole);
+    const text = deliver(plan, target, [{ event: 'profilesChanged', payload: next }]);
+    expect(text.includes('Profile 20')).toBe(whole);
     expect(target.seen.at(-1)![1]).toEqual(next);
   });
 
@@ -96,8 +78,8 @@ describe('DeliveryPlan', () => {
     const payload = list(...names);
     deliver(plan, page(), [{ event: 'profilesChanged', payload }], 1);
     const reloaded = page();
-    const expression = deliver(plan, reloaded, [{ event: 'profilesChanged', payload }], 2);
-    expect(expression).toContain('Profile 39');
+    const text = deliver(plan, reloaded, [{ event: 'profilesChanged', payload }], 2);
+    expect(text).toContain('Profile 39');
     expect(reloaded.seen).toEqual([['profilesChanged', payload]]);
   });
 
@@ -108,7 +90,7 @@ describe('DeliveryPlan', () => {
     const stranger = page();
     deliver(plan, stranger, [{ event: 'profilesChanged', payload }]);
     expect(stranger.seen).toEqual([]);
-    expect(stranger.reports).toEqual([REPORT.resync]);
+    expect(stranger.reports()).toEqual([REPORT.resync]);
     plan.reset();
     deliver(plan, stranger, [{ event: 'profilesChanged', payload }]);
     expect(stranger.seen).toEqual([['profilesChanged', payload]]);
@@ -130,18 +112,31 @@ describe('DeliveryPlan', () => {
     ]);
   });
 
+  it('delivers an event that has no payload, as undefined, among others', () => {
+    const plan = new DeliveryPlan();
+    const target = page();
+    const closed: unknown[] = [];
+    target.win.api.on!('dropdownClosed', (payload: unknown) => closed.push(payload));
+    deliver(plan, target, [
+      { event: 'dropdownClosed', payload: undefined },
+      { event: 'preferencesUpdated', payload: { a: 1 } },
+      { event: 'dropdownClosed', payload: undefined, text: undefined },
+    ]);
+    expect(closed).toEqual([undefined, undefined]);
+    expect(target.seen).toEqual([['preferencesUpdated', { a: 1 }]]);
+  });
+
   it('leaves out a payload that is not data, names it, and delivers the rest', () => {
     const plan = new DeliveryPlan();
     const target = page();
     const planned = plan.plan(
-      DISPATCHER,
       [
         { event: 'profilesChanged', payload: Object.freeze({ count: BigInt(1) }) },
         { event: 'preferencesUpdated', payload: Object.freeze({ a: 1 }) },
       ],
       1,
     );
-    target.run(planned.expression);
+    target.win.deliverText(planned.text);
     expect(planned.failed.map(({ event }) => event)).toEqual(['profilesChanged']);
     expect(target.seen).toEqual([['preferencesUpdated', { a: 1 }]]);
   });

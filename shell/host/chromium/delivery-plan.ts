@@ -31,34 +31,33 @@ export class DeliveryPlan {
   }
 
   /**
-   * The expression that delivers `events` in order through `dispatcher` in the script
-   * context `contextId`, and what to remember once it has run there. An event whose
-   * payload is not data is left out and named in `failed`.
+   * The message (JSON of [event, form, payload?] in order) that delivers `events` to the
+   * script context `contextId`, and what to remember once it has been taken there. An
+   * event whose payload is not data is left out and named in `failed`.
    */
   plan(
-    dispatcher: string,
     events: readonly Outgoing[],
     contextId: number | undefined,
-  ): { expression: string; failed: { event: string; error: unknown }[]; commit(): void } {
+  ): { text: string; failed: { event: string; error: unknown }[]; commit(): void } {
     const base: ReadonlyMap<string, unknown> =
       contextId !== undefined && contextId === this.context
         ? this.kept
         : new Map<string, unknown>();
     const next = new Map<string, unknown>(base);
-    const calls: string[] = [];
+    const entries: string[] = [];
     const failed: { event: string; error: unknown }[] = [];
     for (const { event, payload, text } of events) {
       try {
-        const form =
+        const [form, json] =
           text === undefined ? this.form(event, payload, base, next) : plain(event, text, next);
-        calls.push(`deliver(${JSON.stringify(event)}, ${form});`);
+        // No payload at all stays so: the entry leaves it out, and the page hands on undefined.
+        entries.push(`[${JSON.stringify(event)}, ${form}${json === undefined ? '' : `, ${json}`}]`);
       } catch (error) {
         failed.push({ event, error });
       }
     }
-    const expression = `(() => { const deliver = window[${JSON.stringify(dispatcher)}]; if (typeof deliver === 'function') { ${calls.join(' ')} } })()`;
     return {
-      expression,
+      text: `[${entries.join(', ')}]`,
       failed,
       commit: () => {
         if (contextId === undefined) return this.reset();
@@ -69,32 +68,35 @@ export class DeliveryPlan {
     };
   }
 
-  /** The dispatcher's arguments after the event's name; `next` learns what the page keeps. */
+  /** An entry's form and payload as JSON; `next` learns what the page keeps. */
   private form(
     event: string,
     payload: unknown,
     base: ReadonlyMap<string, unknown>,
     next: Map<string, unknown>,
-  ): string {
+  ): Entry {
     const before = base.get(event);
-    if (frozenObject(payload) && payload === before) return `undefined, ${FORM.same}`;
+    if (frozenObject(payload) && payload === before) return [FORM.same, undefined];
     const patch = patchOf(before, payload);
     if (patch) {
       next.set(event, payload);
-      return `${patch}, ${FORM.patch}`;
+      return [FORM.patch, patch];
     }
     const text = payloadText(event, payload);
     if (isKeptFrozen(payload)) {
       next.set(event, payload);
-      return `${text}, ${FORM.kept}`;
+      return [FORM.kept, text];
     }
     return plain(event, text, next);
   }
 }
 
-function plain(event: string, text: string, next: Map<string, unknown>): string {
+/** An entry of a delivery: the form, and the payload as JSON unless there is none. */
+type Entry = [form: number, json: string | undefined];
+
+function plain(event: string, text: string | undefined, next: Map<string, unknown>): Entry {
   next.delete(event);
-  return `${text}, ${FORM.plain}`;
+  return [FORM.plain, text];
 }
 
 /** The changed entries of a frozen list of the same length as the kept one, as JSON. */
@@ -107,7 +109,7 @@ function patchOf(before: unknown, payload: unknown): string | undefined {
     const entry: unknown = payload[index];
     if (entry === before[index]) continue;
     if (changes.length >= most || !deeplyFrozen(entry)) return undefined;
-    changes.push(`[${index}, ${payloadText('entry', entry)}]`);
+    changes.push(`[${index}, ${payloadText('entry', entry) ?? 'null'}]`);
   }
   return `[${changes.join(', ')}]`;
 }

@@ -24,7 +24,6 @@ function setup(mode: FileChooserMode = 'auto', running = true) {
   let lookups = 0;
   let sessions = 0;
   const host: WindowHost = {
-    dispatcher: '__test',
     log: (level, text) => logs.push(`${level} ${text}`),
     session: () => {
       sessions++;

@@ -25,10 +25,6 @@ export class HostPageWindowHost implements WindowHost {
     private readonly setup: HostPageWindowSetup,
   ) {}
 
-  get dispatcher(): string {
-    return this.host.dispatcher;
-  }
-
   get log(): Log {
     return this.host.log;
   }

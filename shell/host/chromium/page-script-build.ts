@@ -24,7 +24,8 @@ export function compilePageScript(typescript: typeof ts, script: ShippedScript):
   const source = fs.readFileSync(new URL(script.source, here), 'utf8');
   const output = typescript.transpileModule(source, {
     compilerOptions: {
-      target: typescript.ScriptTarget.ES2020,
+      // ES2022 keeps class private fields native: the preload hides its receiver in one.
+      target: typescript.ScriptTarget.ES2022,
       module: typescript.ModuleKind.ESNext,
       removeComments: true,
       verbatimModuleSyntax: false,

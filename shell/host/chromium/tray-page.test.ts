@@ -62,13 +62,16 @@ function start(answers: Record<string, (args: unknown[]) => unknown>) {
   const body = /<body>([\s\S]*)<\/body>/.exec(trayResponse('GET', TRAY_URL).body.toString())?.[1];
   document.body.innerHTML = body ?? '';
   const win = window as unknown as TrayWindow;
-  win[BINDING] = (intent: string, args: unknown[]) => {
-    calls.push([intent, args]);
-    const answer = intent === 'size' ? () => undefined : answers[intent];
-    if (answer) return Promise.resolve(answer(args));
-    // Unscripted calls wait, as a watch does, until the test answers them.
-    return new Promise((resolve) => pending.push(resolve));
-  };
+  // The port the preload leaves for the tray page.
+  win[BINDING] = Object.freeze({
+    call: (intent: string, args: unknown[]) => {
+      calls.push([intent, args]);
+      const answer = intent === 'size' ? () => undefined : answers[intent];
+      if (answer) return Promise.resolve(answer(args));
+      // Unscripted calls wait, as a watch does, until the test answers them.
+      return new Promise((resolve) => pending.push(resolve));
+    },
+  });
   runTray(win, BINDING);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const intents = () => calls.map(([intent]) => intent).filter((intent) => intent !== 'size');
@@ -84,11 +87,6 @@ beforeEach(() => {
 });
 
 describe('the tray page', () => {
-  it('takes its binding away from the page', () => {
-    const { win } = start({ ready: () => view(1) });
-    expect(BINDING in win).toBe(false);
-  });
-
   it('draws labels as text and names items by their label alone', async () => {
     const { settle } = start({ ready: () => view(2, { menu: MENU }) });
     await settle();

@@ -1,14 +1,7 @@
 import * as vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { CHOOSER_BINDING, CHOOSER_GUARD_SCRIPT } from './chooser-resources.js';
 import { HOST_PAGE_CSP } from './host-page.js';
-import {
-  TRAY_BINDING,
-  TRAY_GUARD_SCRIPT,
-  TRAY_ORIGIN,
-  TRAY_URL,
-  trayResponse,
-} from './tray-resources.js';
+import { TRAY_BINDING, TRAY_ORIGIN, TRAY_URL, trayResponse } from './tray-resources.js';
 
 describe('the tray page', () => {
   it('has the address the tests look for: https, its own origin, the hash #tray', () => {
@@ -48,25 +41,4 @@ describe('the tray page', () => {
     expect(() => new vm.Script(script)).not.toThrow();
     expect(script).toContain(`runTray(window, ${JSON.stringify(TRAY_BINDING)});`);
   });
-});
-
-describe('the guard scripts', () => {
-  it.each([
-    ['the tray main frame', TRAY_ORIGIN, true, true, false],
-    ['a frame inside the tray', TRAY_ORIGIN, false, false, false],
-    ['an app page', 'https://app.local', true, false, false],
-    ['the chooser main frame', 'https://file-chooser.local', true, false, true],
-  ])(
-    'in %s keep the tray binding: %s, the chooser binding: %s',
-    (_what, origin, isTop, tray, chooser) => {
-      const window: Record<string, unknown> = {
-        origin,
-        [TRAY_BINDING]: () => undefined,
-        [CHOOSER_BINDING]: () => undefined,
-      };
-      window.top = isTop ? window : {};
-      vm.runInNewContext(`${TRAY_GUARD_SCRIPT}\n${CHOOSER_GUARD_SCRIPT}`, { window });
-      expect([TRAY_BINDING in window, CHOOSER_BINDING in window]).toEqual([tray, chooser]);
-    },
-  );
 });

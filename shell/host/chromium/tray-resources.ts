@@ -1,12 +1,7 @@
 // The tray window's page, served by the host itself on an origin of its own: the app's
 // pages and their bridge never share it, and it never sees the app's bundle.
 
-import {
-  bindingGuardScript,
-  hostPageResponse,
-  startScript,
-  type HostPageFile,
-} from './host-page.js';
+import { hostPageResponse, startScript, type HostPageFile } from './host-page.js';
 import type { PageResponse } from './page-server.js';
 import { TRAY_PAGE_SOURCE } from './tray-page-script.js';
 
@@ -192,6 +187,3 @@ const FILES: Readonly<Record<string, HostPageFile>> = {
 export function trayResponse(method: string, url: string): PageResponse {
   return hostPageResponse(FILES, method, url);
 }
-
-/** Keeps the tray's binding in the tray window's main frame only. */
-export const TRAY_GUARD_SCRIPT = bindingGuardScript(TRAY_ORIGIN, TRAY_BINDING);

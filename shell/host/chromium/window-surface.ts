@@ -1,6 +1,8 @@
 // One window as Chromium has it: the page and its browser window.
 // A host window gets a new surface when it is re-created after a vetoed outside close.
 
+import { PAGE_BRIDGE_GLOBAL } from '../../../bridge/page-bridge.js';
+import { eventArguments } from './cdp/binding-relay.js';
 import type { Point, Size } from '../host.js';
 import type { CdpSession } from './cdp/connection.js';
 import type { PageTarget } from './cdp/page-target.js';
@@ -130,11 +132,16 @@ export class Surface {
   }
 
   /**
-   * Runs an expression in the page's main world. Unlike page.evaluate this grants no user
-   * activation, so an event from the shell never counts as the user's click.
+   * Hands events (JSON of [event, form, payload?]) to the bridge of the document in script
+   * context `contextId`. No user activation goes with them, so an event from the shell
+   * never counts as the user's click.
    */
-  async run(expression: string, contextId?: number): Promise<void> {
-    await this.page.evaluate(expression, { contextId });
+  async deliver(text: string, contextId: number | undefined): Promise<void> {
+    const context = contextId ?? this.page.mainContextId();
+    const taken =
+      context !== undefined &&
+      (await this.page.receive(context, PAGE_BRIDGE_GLOBAL, eventArguments(text)));
+    if (!taken) throw new Error('the page has no bridge now');
   }
 
   async bringToFront(): Promise<void> {

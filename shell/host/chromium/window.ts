@@ -36,7 +36,6 @@ export interface BrowserSession {
 export interface WindowHost {
   session(): Promise<BrowserSession>;
   urlFor(route: string): string;
-  readonly dispatcher: string;
   readonly log: Log;
   register(page: Page, window: ChromiumWindow): void;
   unregister(page: Page): void;
@@ -265,12 +264,12 @@ export class ChromiumWindow implements HostWindow {
     const surface = this.surface;
     if (!surface || this.destroyed) return;
     const contextId = surface.page.mainContextId();
-    const plan = this.delivery.plan(this.host.dispatcher, events, contextId);
+    const plan = this.delivery.plan(events, contextId);
     for (const { event, error } of plan.failed) {
       this.host.log('error', `${this.what}: ${event} not sent: ${describe(error)}`);
     }
     try {
-      await surface.run(plan.expression, contextId);
+      await surface.deliver(plan.text, contextId);
       plan.commit();
     } catch (error) {
       this.delivery.reset();

@@ -52,6 +52,10 @@ interface ExceptionDetails {
 }
 
 const NAVIGATION_TIMEOUT_MS = 30_000;
+/** Calls the receiver it is run on; compiled in the page, it names nothing of the page's. */
+const RECEIVE = 'function (kind, a, b, c) { this(kind, a, b, c); }';
+/** The private field of a document's port that holds its receiver (see preload.ts). */
+const RECEIVER_FIELD = '#receive';
 
 /** What a console argument reads as in a log line. */
 function printed(arg: RemoteObject): string {
@@ -93,6 +97,8 @@ export class PageTarget {
   private readonly frameUrls = new Map<string, string>();
   /** Script contexts: which frame each belongs to, and whether it is the frame's own world. */
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean }>();
+  /** Per script context, the receiver of each port global, once looked up. */
+  private readonly receivers = new Map<number, Map<string, Promise<string | undefined>>>();
   private readonly listeners = new Map<keyof PageEvents, Set<(arg: never) => void>>();
   private closed = false;
 
@@ -101,6 +107,8 @@ export class PageTarget {
     private readonly browser: CdpSession,
     readonly targetId: string,
     url: string,
+    /** The page whose script opened this one, if any. */
+    readonly openerId?: string,
   ) {
     this.currentUrl = url;
     session.on('Page.frameNavigated', (params) => this.frameNavigated(params));
@@ -132,8 +140,12 @@ export class PageTarget {
     });
     session.on('Runtime.executionContextDestroyed', (params) => {
       this.contexts.delete(Number(params.executionContextId));
+      this.receivers.delete(Number(params.executionContextId));
     });
-    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.receivers.clear();
+    });
     session.on('Runtime.consoleAPICalled', (params) => {
       const args = (params.args as RemoteObject[] | undefined) ?? [];
       this.emit('console', { type: String(params.type), text: args.map(printed).join(' ') });
@@ -202,10 +214,56 @@ export class PageTarget {
     return found;
   }
 
-  /** Runs an expression in one script context; nothing when that context is gone. */
-  async evaluateIn(contextId: number, expression: string): Promise<void> {
-    if (!this.contexts.has(contextId)) return;
-    await this.session.send('Runtime.evaluate', { expression, contextId, userGesture: false });
+  /**
+   * Hands `args` to the receiver that the preload keeps in a private field of the port
+   * under the global `port`, in script context `contextId`. False, with nothing run, when
+   * the context is gone or has no such port. No page script can see or change this path.
+   */
+  async receive(contextId: number, port: string, args: readonly unknown[]): Promise<boolean> {
+    if (!this.contexts.has(contextId)) return false;
+    let ports = this.receivers.get(contextId);
+    if (!ports) {
+      ports = new Map<string, Promise<string | undefined>>();
+      this.receivers.set(contextId, ports);
+    }
+    let found = ports.get(port);
+    if (!found) {
+      found = this.findReceiver(contextId, port);
+      ports.set(port, found);
+    }
+    const objectId = await found;
+    if (objectId === undefined) return false;
+    const { exceptionDetails } = await this.session.send<{ exceptionDetails?: ExceptionDetails }>(
+      'Runtime.callFunctionOn',
+      {
+        objectId,
+        functionDeclaration: RECEIVE,
+        arguments: args.map((value) => ({ value })),
+        silent: true,
+      },
+    );
+    if (exceptionDetails) throw new EvaluationError(exceptionDetails);
+    return true;
+  }
+
+  private async findReceiver(contextId: number, port: string): Promise<string | undefined> {
+    try {
+      // `this` in a context's global code is its global object, which no script replaces;
+      // the port global itself is fixed by the preload before any page script runs.
+      const { result } = await this.session.send<{ result: RemoteObject & { objectId?: string } }>(
+        'Runtime.evaluate',
+        { expression: `this[${JSON.stringify(port)}]`, contextId, silent: true },
+      );
+      if (result.objectId === undefined) return undefined;
+      const { privateProperties } = await this.session.send<{
+        privateProperties?: { name: string; value?: { objectId?: string } }[];
+      }>('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+      this.session.fire('Runtime.releaseObject', { objectId: result.objectId });
+      return privateProperties?.find((field) => field.name === RECEIVER_FIELD)?.value?.objectId;
+    } catch {
+      // The document went away meanwhile: so did its receiver.
+      return undefined;
+    }
   }
 
   /**
