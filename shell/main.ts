@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import * as daemonClient from '../daemon-client/index.js';
 import { findPackageRoot } from '../daemon-client/package-info.js';
 import { ENGINE_SWITCHES } from './app/engine-switches.js';
-import { pageUrlOverride } from './app/environment.js';
+import { devtoolsPortOverride, pageUrlOverride } from './app/environment.js';
 import { probeChromiumVersion } from './host/chromium/chromium-version.js';
 import { findChromium } from './host/chromium/find-chromium.js';
 import {
@@ -16,15 +16,6 @@ import {
   privateLockFolder,
 } from './host/chromium/instance-lock.js';
 import { chooseHost } from './host/choose-host.js';
-
-function port(text: string | undefined): number | undefined {
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`IXOR_DEVTOOLS_PORT must be a port number, not ${JSON.stringify(text)}`);
-  }
-  return value;
-}
 
 /** For tests: addresses to open are written to a file instead of a browser. */
 function openRecorder(file: string | undefined) {
@@ -64,13 +55,14 @@ async function main(): Promise<void> {
   const choice = chooseHost(env.IXOR_HOST, process.versions.electron !== undefined, false);
   if (choice.note) console.warn(choice.note);
   const pageUrl = pageUrlOverride(isPackaged, env);
+  const devtoolsPort = devtoolsPortOverride(isPackaged, env, (text) => console.warn(text));
   const openExternal = openRecorder(env.IXOR_OPEN_EXTERNAL_LOG);
   const host = createChromiumHost({
     pageRoot: path.join(root, 'dist', 'pages'),
     ...(pageUrl ? { pageUrl } : {}),
     instanceKey: daemonClient.layout.root,
     headless,
-    ...(env.IXOR_DEVTOOLS_PORT ? { devtoolsPort: port(env.IXOR_DEVTOOLS_PORT) } : {}),
+    ...(devtoolsPort === undefined ? {} : { devtoolsPort }),
     executablePath,
     versionProbe,
     ...(openExternal ? { openExternal } : {}),

@@ -185,19 +185,33 @@ test('a close the page asks for itself is vetoed by a cancelling listener', asyn
   expect((await measure(window)).documentId).toBe(loaded.documentId);
 });
 
-test('a page that reloads itself is not taken for a close', async () => {
-  const { window, loaded } = await harness.open({ contentWidth: 200, contentHeight: 100 }, '#main');
-  let asked = 0;
-  window.on('close', (event) => {
-    asked++;
-    event.preventDefault();
-  });
-  const since = harness.told.length;
-  await harness.command(window, 'reloadSelf');
-  const again = await harness.waitForTold((told) => told.kind === 'loaded', since);
-  expect(again.documentId).not.toBe(loaded.documentId);
-  expect(again.route).toBe('#main');
-  expect(asked).toBe(0);
+test.describe('a page cannot take its window away from the app', () => {
+  for (const [way, url] of [
+    ['reload', ''],
+    ['href', 'https://example.invalid/'],
+    ['assign', 'about:blank'],
+    ['self', 'https://app.local/elsewhere.html'],
+    ['link', 'https://example.invalid/'],
+    ['form', 'https://example.invalid/'],
+  ] as const) {
+    test(`${way} ${url}: cancelled, the document stays, and it is no close`, async () => {
+      const { window, loaded } = await harness.open(
+        { contentWidth: 200, contentHeight: 100 },
+        '#main',
+      );
+      let asked = 0;
+      window.on('close', (event) => {
+        asked++;
+        event.preventDefault();
+      });
+      const { seen } = (await harness.command(window, 'leave', { way, url })) as {
+        seen?: { cancelled: boolean };
+      };
+      expect(seen).toEqual({ cancelled: true });
+      expect((await measure(window)).documentId).toBe(loaded.documentId);
+      expect(asked).toBe(0);
+    });
+  }
 });
 
 test('a window the page closes itself is gone when nobody cancels', async () => {
@@ -221,6 +235,25 @@ test("a page's own window.open is closed and never becomes a shell window", asyn
   expect(created).toEqual([window]);
   expect(harness.host.getAllWindows()).toEqual([window]);
   expect(harness.told.some((entry) => entry.message.route === '#own')).toBe(false);
+});
+
+test('empty windows a page opens while the host opens its own are never taken for them', async () => {
+  const created: HostWindow[] = [];
+  harness.host.on('window-created', (window) => created.push(window));
+  const { window: flooding } = await harness.open({ contentWidth: 200, contentHeight: 100 });
+  await harness.command(flooding, 'floodOwn', { count: 150 });
+  const opened: HostWindow[] = [];
+  for (let index = 0; index < 5; index++) {
+    const { window, loaded } = await harness.open(
+      { contentWidth: 180, contentHeight: 90 },
+      `#second-${index}`,
+    );
+    expect(loaded.route).toBe(`#second-${index}`);
+    expect((await measure(window)).hasOpener).toBe(false);
+    opened.push(window);
+  }
+  expect(created).toEqual([flooding, ...opened]);
+  expect(harness.host.getAllWindows()).toEqual([flooding, ...opened]);
 });
 
 test('the next window shows a page loaded ahead, at its own size and route', async () => {

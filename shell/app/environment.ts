@@ -21,3 +21,26 @@ export function pageUrlOverride(isPackaged: boolean, env: NodeJS.ProcessEnv): st
     return undefined;
   }
 }
+
+/**
+ * The DevTools port for attaching a tool to the windows (the end-to-end tests do). Anyone
+ * on the machine could then drive the windows and read what they show, so an installed
+ * package refuses it, with a warning that says so.
+ */
+export function devtoolsPortOverride(
+  isPackaged: boolean,
+  env: NodeJS.ProcessEnv,
+  warn: (text: string) => void,
+): number | undefined {
+  const text = env.IXOR_DEVTOOLS_PORT;
+  if (!text) return undefined;
+  if (isPackaged) {
+    warn('IXOR_DEVTOOLS_PORT is ignored: an installed client opens no DevTools port.');
+    return undefined;
+  }
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`IXOR_DEVTOOLS_PORT must be a port number, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}

@@ -1,8 +1,8 @@
 // Pages that the host draws itself (the file chooser, the tray window): each is served
-// from memory on an origin of its own with a strict policy, and each keeps its binding
-// only in its own main frame. The app's pages and their bridge never share them.
+// from memory on an origin of its own with a strict policy, and only its own main frame
+// finds its port to the host (see preload.ts). The app's pages and their bridge never share them.
 
-import type { PageResponse } from './page-server.js';
+import { PERMISSIONS_POLICY, type PageResponse } from './page-server.js';
 
 /** Scripts and styles from the page's own origin only; pictures as data. */
 export const HOST_PAGE_CSP =
@@ -36,16 +36,11 @@ export function hostPageResponse(
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   };
-  if (file.type.startsWith('text/html')) headers['content-security-policy'] = HOST_PAGE_CSP;
+  if (file.type.startsWith('text/html')) {
+    headers['content-security-policy'] = HOST_PAGE_CSP;
+    headers['permissions-policy'] = PERMISSIONS_POLICY;
+  }
   return { status: 200, headers, body: Buffer.from(file.body) };
-}
-
-/**
- * Runs in every document: the binding stays only in the main frame of its page's origin,
- * where the page script takes it. Other pages never see it.
- */
-export function bindingGuardScript(origin: string, binding: string): string {
-  return `(() => { if (window.top !== window || window.origin !== ${JSON.stringify(origin)}) delete window[${JSON.stringify(binding)}]; })();`;
 }
 
 /** The classic script that starts a page function with its binding. */

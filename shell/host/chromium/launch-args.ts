@@ -126,6 +126,10 @@ const BASE_SWITCHES = [
   '--no-service-autorun',
   '--password-store=basic',
   '--use-mock-keychain',
+  // The windows ask the user nothing: every permission a page requests is refused.
+  '--deny-permission-prompts',
+  // WebRTC sends no UDP of its own: a page cannot reach the network around the host.
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
 /** Headless: no scroll bars and no sound, as a window no one sees. */

@@ -9,6 +9,34 @@ export const APP_ORIGIN = 'https://app.local';
 export const PAGE_FILE = 'index.html';
 
 /** The pages' content security policy, sent as a header with every HTML file. */
+/**
+ * The powers no window of the host uses, refused outright by the browser, with no prompt:
+ * devices, capture, position, payment and reading the clipboard. Writing to it stays, for
+ * the copy buttons.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera',
+  'microphone',
+  'display-capture',
+  'geolocation',
+  'usb',
+  'serial',
+  'hid',
+  'bluetooth',
+  'midi',
+  'payment',
+  'clipboard-read',
+  'screen-wake-lock',
+  'idle-detection',
+  'local-fonts',
+  'window-management',
+  'publickey-credentials-get',
+  'otp-credentials',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 export const PAGE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:";
 
@@ -98,7 +126,10 @@ export async function pageResponse(
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   };
-  if (type.startsWith('text/html')) headers['content-security-policy'] = PAGE_CSP;
+  if (type.startsWith('text/html')) {
+    headers['content-security-policy'] = PAGE_CSP;
+    headers['permissions-policy'] = PERMISSIONS_POLICY;
+  }
   try {
     return { status: 200, headers, body: await fs.promises.readFile(file) };
   } catch {

@@ -1,8 +1,7 @@
 // Opens the host's windows: the hidden launcher page calls window.open for each, one at a
-// time, so the next new empty page of the browser is known to be ours. Any other new page
-// (a page's own window.open or target=_blank link) is not ours and the host closes it.
-// Only an empty window that a page opens in the very moment of a creation could be taken
-// for ours; the app's pages open no windows, so that stays theoretical.
+// time. A new page is ours only when the browser names the launcher as its opener (it does
+// so even for a noopener window); any other new page (a page's own window.open or
+// target=_blank link) is not ours, whenever it comes, and the host closes it.
 
 import { randomBytes } from 'node:crypto';
 import type { PageTarget as Page } from './cdp/page-target.js';
@@ -37,8 +36,9 @@ export class PopupOpener {
   /** Called for every new page of the browser, synchronously; true when it is ours. */
   claim(page: Page): boolean {
     const expected = this.expected;
+    if (!expected || page.openerId !== this.launcher.targetId) return false;
     // The browser announces a new popup before its first document: no address yet.
-    if (!expected || (page.url() !== FIRST_URL && page.url() !== '')) return false;
+    if (page.url() !== FIRST_URL && page.url() !== '') return false;
     this.expected = undefined;
     expected.attach(page);
     expected.resolve(page);

@@ -15,6 +15,8 @@ export type RequestAnswer =
 export interface RequestInfo {
   url: string;
   method: string;
+  /** "Document" for a frame's navigation, "Script", "Image", … for what a document loads. */
+  resourceType: string;
 }
 
 /** What every page gets before its first script runs. */
@@ -27,7 +29,7 @@ export interface PageSetup {
 
 interface AttachedParams {
   sessionId: string;
-  targetInfo: { targetId: string; type: string; url: string };
+  targetInfo: { targetId: string; type: string; url: string; openerId?: string };
   waitingForDebugger: boolean;
 }
 
@@ -74,9 +76,9 @@ export class CdpBrowser {
 
   private attached(parent: CdpSession, params: AttachedParams): void {
     const session = this.connection.session(params.sessionId);
-    const { type, targetId, url } = params.targetInfo;
+    const { type, targetId, url, openerId } = params.targetInfo;
     if (type === 'page' && parent === this.session) {
-      const page = new PageTarget(session, this.session, targetId, url);
+      const page = new PageTarget(session, this.session, targetId, url, openerId);
       for (const listener of [...this.pageListeners]) listener(page);
       void this.preparePage(page, params.waitingForDebugger);
     } else if (type === 'iframe') {
@@ -137,16 +139,20 @@ export class CdpBrowser {
   private async answer(session: CdpSession, setup: PageSetup, params: Params): Promise<void> {
     const requestId = params.requestId;
     const request = params.request as { url: string; method: string };
+    const resourceType = String(params.resourceType);
     let answer: RequestAnswer;
     try {
-      answer = await setup.answer({ url: request.url, method: request.method });
+      answer = await setup.answer({ url: request.url, method: request.method, resourceType });
     } catch {
       answer = { kind: 'abort' };
     }
     if (answer.kind === 'continue') {
       session.fire('Fetch.continueRequest', { requestId });
     } else if (answer.kind === 'abort') {
-      session.fire('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      // A refused navigation is cancelled, so the frame keeps its document; a refused
+      // resource fails as blocked.
+      const errorReason = resourceType === 'Document' ? 'Aborted' : 'BlockedByClient';
+      session.fire('Fetch.failRequest', { requestId, errorReason });
     } else {
       session.fire('Fetch.fulfillRequest', {
         requestId,
