@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { overlayShell } from '../../test/overlay-harness.js';
+import { MAX_CONTENT_HEIGHT } from './window-factory.js';
 
 describe('message popups', () => {
   it('holds a second popup of a type until the first closes: close, then the next id, holds 1, 0, 1', async () => {
@@ -275,6 +276,15 @@ describe('growing a window for a popup', () => {
       expect(t.overlays.popups.popupRestoreSizes.size).toBe(0);
     },
   );
+
+  it.each([
+    ['a message popup', 'error'],
+    ['the add-profile form', 'add-profile'],
+  ])('grows for %s no taller than any page may ask for itself', async (_label, type) => {
+    const t = await overlayShell();
+    t.call(t.main, 'resizeForPopup', { type, height: 1e7 });
+    expect(t.main.getContentSize()).toEqual({ width: 440, height: MAX_CONTENT_HEIGHT });
+  });
 
   it.each([
     ['no height', { type: 'error' }],

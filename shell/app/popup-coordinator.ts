@@ -15,7 +15,7 @@ import type { HostPlatform, HostWindow, Size } from '../host/host.js';
 import { TRAY_STATES, type TrayManager } from '../tray/tray-types.js';
 import type { NoticeHandlers } from './dispatcher.js';
 import { PopupQueue, profileNamedBy } from './popup-queue.js';
-import { validHeight } from './window-factory.js';
+import { MAX_CONTENT_HEIGHT, validHeight } from './window-factory.js';
 
 /** The payload fields a message popup carries to its page, as the caller gave them. */
 const PAYLOAD_FIELDS = [
@@ -176,7 +176,8 @@ export class PopupCoordinator {
     const width = this.deps.widthOf(window);
     if (width === undefined) return;
     if (!validHeight(height)) return;
-    const wanted = Math.ceil(height);
+    // A popup gets no more room than a page may ask for its own content.
+    const wanted = Math.min(Math.ceil(height), MAX_CONTENT_HEIGHT);
     if (isMessageType(type) && this.popupWindows.get(type) === window) {
       this.popupNeeds.set(type, wanted);
     }

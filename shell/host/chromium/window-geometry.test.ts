@@ -7,10 +7,25 @@ import {
   DEFAULT_CONTENT_HEIGHT,
   initialContentSize,
   initialPlace,
+  LONGEST_SIDE,
   outerSize,
+  whole,
 } from './window-geometry.js';
 
 const area = { x: 0, y: 24, width: 1920, height: 1056 };
+
+describe('whole sizes', () => {
+  it.each<[string, number, number]>([
+    ['a fraction', 299.6, 300],
+    ['nothing', 0, 1],
+    ['a negative side', -20, 1],
+    ['no number', Number.NaN, 1],
+    ['ten million pixels', 1e7, LONGEST_SIDE],
+    ['infinity', Number.POSITIVE_INFINITY, LONGEST_SIDE],
+  ])('makes %s a side Chromium can draw', (_what, value, side) => {
+    expect(whole({ width: value, height: value })).toEqual({ width: side, height: side });
+  });
+});
 
 describe('window geometry', () => {
   it.each([

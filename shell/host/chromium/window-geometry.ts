@@ -13,11 +13,18 @@ export interface Frame {
 
 export const NO_FRAME: Frame = { width: 0, height: 0 };
 
+/**
+ * The longest side a window may have. Chromium stalls, and then goes away, when asked for
+ * a window hundreds of thousands of pixels tall; no screen has a side this long.
+ */
+export const LONGEST_SIDE = 16_384;
+
+/** A side in whole pixels, from 1 to LONGEST_SIDE; no number at all counts as 1. */
+const side = (value: number): number =>
+  Number.isNaN(value) ? 1 : Math.min(LONGEST_SIDE, Math.max(1, Math.round(value)));
+
 export function whole(size: Size): Size {
-  return {
-    width: Math.max(1, Math.round(size.width)),
-    height: Math.max(1, Math.round(size.height)),
-  };
+  return { width: side(size.width), height: side(size.height) };
 }
 
 export function atLeast(size: Size, minimum: Size): Size {

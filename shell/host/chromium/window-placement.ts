@@ -48,10 +48,8 @@ export class Placement {
   }
 
   setMinimumSize(size: Size): void {
-    this.minimum = {
-      width: Math.max(0, Math.round(size.width)),
-      height: Math.max(0, Math.round(size.height)),
-    };
+    const { width, height } = geometry.whole(size);
+    this.minimum = { width: size.width > 0 ? width : 0, height: size.height > 0 ? height : 0 };
     const grown = geometry.atLeast(this.content, this.minimum);
     if (!geometry.sameSize(grown, this.content)) this.setContentSize(grown);
   }
