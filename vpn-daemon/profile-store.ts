@@ -37,6 +37,9 @@ export function checkProfileName(name: unknown): asserts name is string {
   }
   // Control characters (NUL, line breaks, escapes) would corrupt lists and log lines.
   if (/\p{Cc}/u.test(text)) refuse('Profile name contains control characters');
+  // Half of a surrogate pair is no character: on disk it becomes U+FFFD, so two such
+  // names would share one file and one would be lost.
+  if (/\p{Cs}/u.test(text)) refuse('Profile name is not valid text');
 }
 
 export function fileNameFor(name: string): string {
@@ -69,10 +72,16 @@ function nameProblem(name: string): string | undefined {
 
 /**
  * A valid name for a stored one that fails the check (written by an older daemon or by
- * hand): control characters become blanks and the length is cut to the limit.
+ * hand): control characters become blanks, halves of surrogate pairs U+FFFD, and the
+ * length is cut to the limit.
  */
 export function cleanedName(name: string): string {
-  const text = [...name.replace(/\p{Cc}+/gu, ' ').trim()]
+  const text = [
+    ...name
+      .replace(/\p{Cc}+/gu, ' ')
+      .replace(/\p{Cs}/gu, '\ufffd')
+      .trim(),
+  ]
     .slice(0, MAX_PROFILE_NAME_LENGTH)
     .join('')
     .trim();

@@ -45,6 +45,8 @@ describe('profile names', () => {
     ['tab\there', 'control characters'],
     ['esc\u001b[31m', 'control characters'],
     ['x'.repeat(10_000), 'longer than 128 characters'],
+    ['half \ud800 a pair', 'not valid text'],
+    ['\udfff', 'not valid text'],
     [42, 'Profile name is empty'],
   ])('refuses %j', (name, message) => {
     const root = tempDir();
@@ -355,6 +357,8 @@ describe('stored names the check for new names refuses', () => {
     stored(dir, '\t\r\n', 3);
     const long = stored(dir, 'L'.repeat(200), 4);
     stored(dir, 'L'.repeat(129), 5);
+    // Two names an older daemon stored in one file: the one there is listed, cleaned.
+    stored(dir, 'Half \ud800', 6);
     const warnings: string[] = [];
     const store = new ProfileStore(dir, (t) => warnings.push(t));
     const names = store.list().map((p) => p.name);
@@ -365,10 +369,11 @@ describe('stored names the check for new names refuses', () => {
       'Profile',
       'L'.repeat(128),
       `${'L'.repeat(124)} (2)`,
+      'Half \ufffd',
     ]);
     for (const name of names)
       expect(() => store.add(name, 'client\n', 9)).toThrow('already exists');
-    expect(warnings).toHaveLength(5);
+    expect(warnings).toHaveLength(6);
     expect(warnings[0]).toBe(
       'A stored profile\'s name is refused (Profile name contains control characters); it is listed as "Office (2)"',
     );
@@ -380,6 +385,7 @@ describe('stored names the check for new names refuses', () => {
     expect(new ProfileStore(dir).list().map((p) => p.name)).toEqual([
       ...names.slice(0, 4),
       'L'.repeat(128),
+      'Half \ufffd',
     ]);
   });
 });
