@@ -71,9 +71,7 @@ async function main(): Promise<void> {
     // The browser starts now: it takes longer than everything the shell does before it.
     startAtOnce: ENGINE_SWITCHES,
     // The host's own notes reach the GUI log once the shell has taken over the console.
-    log: (level, text) => {
-      if (level !== 'debug') console[level](`[host] ${text}`);
-    },
+    log: (level, text) => console[level](`[host] ${text}`),
   });
   const { runShell } = await shell;
   await runShell({ host, loadModule: () => daemonClient, env });

@@ -31,6 +31,7 @@ import {
   runFuzzBatch,
 } from '../support/bridge-fuzz-page.js';
 import { type Client, GUI_LOG, clientPerTest, waitFor } from '../support/client.js';
+import { malformedMessages, rawBinding } from '../support/raw-transport.js';
 import { WINDOWS, openPages, pressToClose } from '../support/windows.js';
 
 const SEED = fuzzSeed();
@@ -40,6 +41,9 @@ const BATCH_SENDS = 500;
 /** How long an ask may take: far above the slowest honest one (sending logs, 1.2 s). */
 const ANSWER_BOUND_MS = 15_000;
 const CHOOSER = 'chooseConfigurationFile';
+
+/** The one line a message the host drops leaves: refused by the relay or by the checks. */
+const DROPPED_LINE = /\[host\] (__bridge: dropped a call that is not one|bridge: dropped )/;
 
 /** The lines that say the shell crashed: the logger's and the crash recorder's. */
 const CRASH_LINE =
@@ -250,7 +254,29 @@ test.describe('the bridge fuzz', () => {
     });
   });
 
-  // The raw transport messages, sent straight to the host's binding rather than through
-  // window.bridge, belong here; they need the sealed transport's own way in.
-  test.describe('raw messages to the host binding', () => {});
+  // Messages straight to the host's binding, as window.bridge never sends them. Only a
+  // debugger reaches the binding (through the bridge's closure); no page script can.
+  test.describe('raw messages to the host binding', () => {
+    const client = clientPerTest();
+    const RAW_SENDS = 2_000;
+
+    test(`${RAW_SENDS} malformed messages are each dropped with one line, and harm nothing`, async () => {
+      const main = await client.window(WINDOWS.main);
+      const version = await main.evaluate(() => window.bridge.getVersion());
+      const before = crashEvidence(client);
+      const dropped = () =>
+        lines(path.join(client.dataDir, GUI_LOG)).filter((line) => DROPPED_LINE.test(line));
+      const droppedBefore = dropped().length;
+      const raw = await rawBinding(main);
+      const messages = malformedMessages(SEED, RAW_SENDS);
+      for (let sent = 0; sent < messages.length; sent += 100) {
+        await raw.send(messages.slice(sent, sent + 100));
+      }
+      await raw.detach();
+      // Every message gets its line; the last ones may still be on their way to the log.
+      await expect.poll(() => dropped().length - droppedBefore).toBe(RAW_SENDS);
+      expect(dropped().filter((line) => !/ DEBUG /.test(line))).toEqual([]);
+      await expectUnharmed(client, main, before, version);
+    });
+  });
 });

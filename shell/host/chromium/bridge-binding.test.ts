@@ -99,12 +99,12 @@ describe('the bridge binding', () => {
     ['an inherited name', 'toString', []],
     ['not a name', 42, []],
     ['arguments that are no list', 'getVersion', 'oops'],
-  ])('drops %s', async (_what, operation, args) => {
+  ])('drops %s from a checked sender with one debug line', async (_what, operation, args) => {
     const { binding, logs, handled } = setUp();
     await expect(binding(fromShell, operation, args)).resolves.toBeUndefined();
     expect(handled).toEqual([]);
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^warn bridge: dropped /);
+    expect(logs[0]).toMatch(/^debug bridge: dropped /);
   });
 
   it('rejects the page promise of an ask whose handler throws, and logs it', async () => {

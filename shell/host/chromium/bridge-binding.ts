@@ -41,8 +41,9 @@ function printable(name: unknown): string {
 }
 
 export function createBridgeBinding<PageRef, W extends HostWindow>(deps: BindingDeps<PageRef, W>) {
-  const refuse = (operation: unknown, why: string): undefined => {
-    deps.log('warn', `bridge: dropped ${printable(operation)}: ${why}`);
+  /** A sender the checks refuse is worth a warning; a call of the wrong shape only a note. */
+  const refuse = (operation: unknown, why: string, level: 'warn' | 'debug' = 'warn'): undefined => {
+    deps.log(level, `bridge: dropped ${printable(operation)}: ${why}`);
     return undefined;
   };
 
@@ -65,12 +66,14 @@ export function createBridgeBinding<PageRef, W extends HostWindow>(deps: Binding
     if (!source.isMainFrame) return refuse(operation, 'the sender is not the main frame');
     const origin = originOf(source.frameUrl);
     if (origin !== deps.appOrigin) return refuse(operation, `the sender's origin is ${origin}`);
-    if (!Array.isArray(args)) return refuse(operation, 'the arguments are not a list');
+    if (!Array.isArray(args)) return refuse(operation, 'the arguments are not a list', 'debug');
     if (isReportName(operation)) {
       deps.onReport(window, operation, args);
       return undefined;
     }
-    if (!isPageToShellName(operation)) return refuse(operation, 'not an operation of pages');
+    if (!isPageToShellName(operation)) {
+      return refuse(operation, 'not an operation of pages', 'debug');
+    }
     const handler = deps.handler();
     if (!handler) return refuse(operation, 'no bridge handler is set');
     const isAsk = wayOf(operation) !== 'notice';
