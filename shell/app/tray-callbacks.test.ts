@@ -70,7 +70,7 @@ describe('a profile picked in the tray', () => {
       id: 1,
       type: 'error',
       title: 'Failed to connect',
-      description: 'Could not connect profile "Home".',
+      description: 'Could not connect profile "\u2068Home\u2069".',
     });
     expect(t.logged()).toContain('error [tray] Failed to connect profile "Home": ');
   });

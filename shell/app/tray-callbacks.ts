@@ -36,7 +36,8 @@ export function trayCallbacks(deps: TrayCallbackDeps): Required<TrayCallbacks> {
     log.error(`[tray] Failed to connect profile "${name}": ${message}`);
     deps.popups.showErrorPopup({
       title: TRAY_CONNECT_FAILED,
-      description: message === '' ? `Could not connect profile "${name}".` : message,
+      // The name is isolated: a direction override inside it cannot turn the sentence round.
+      description: message === '' ? `Could not connect profile "\u2068${name}\u2069".` : message,
     });
   };
 
