@@ -91,3 +91,27 @@ test('WebRTC gathers no UDP candidate, not even with a STUN server named', async
   });
   expect(candidates.filter((line) => / udp /i.test(line))).toEqual([]);
 });
+
+test('nothing leaves for the network: a fetch or a socket to another origin fails', async () => {
+  const main = await client.window(WINDOWS.main);
+  const outcome = await main.evaluate(async () => {
+    const fetched = await fetch('https://example.invalid/collect').then(
+      () => 'fetched',
+      (error: Error) => error.name,
+    );
+    const socket = await new Promise<string>((resolve) => {
+      try {
+        const ws = new WebSocket('wss://example.invalid/');
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('error');
+      } catch (error) {
+        resolve((error as Error).name);
+      }
+    });
+    return { fetched, socket };
+  });
+  expect(outcome).toEqual({
+    fetched: 'TypeError',
+    socket: expect.stringMatching(/error|SecurityError/),
+  });
+});
