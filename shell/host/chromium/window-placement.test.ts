@@ -110,6 +110,68 @@ describe('Placement', () => {
     expect(placement.bounds()).toMatchObject({ x: 300, y: 260, height: 320 });
   });
 
+  describe('after a show or restore, while the window manager may still animate', () => {
+    const home = { x: 280, y: 250 };
+    // What Chromium reported under openbox: places on the way from the icon.
+    const animating = () => ({ place: { x: 169, y: 818 } });
+    const cases: [string, (placement: Placement, surface: FakeSurface) => Promise<void>][] = [
+      [
+        'the host restored it',
+        async (placement, surface) => {
+          surface.observed = () => ({ place: { x: 169, y: 865 }, restored: true });
+          placement.setContentSize({ width: 440, height: 301 });
+          await settle();
+          surface.observed = animating;
+        },
+      ],
+      [
+        'it was hidden and shown',
+        async (placement, surface) => {
+          placement.visible = false;
+          placement.schedule();
+          await settle();
+          surface.observed = animating;
+          placement.visible = true;
+          placement.schedule();
+        },
+      ],
+      [
+        'the user minimised and restored it',
+        async (placement, surface) => {
+          placement.minimized = true;
+          placement.schedule();
+          await settle();
+          surface.observed = animating;
+          placement.minimized = false;
+          placement.schedule();
+        },
+      ],
+    ];
+
+    it.each(cases)(
+      'when %s, a resize keeps the top-left corner, not a place from the animation',
+      async (_, restore) => {
+        const { placement, surface } = await placed();
+        await restore(placement, surface);
+        await settle();
+        for (const height of [320, 340]) {
+          placement.setContentSize({ width: 440, height });
+          await settle();
+          expect(surface.applied.at(-1)?.place).toEqual(home);
+          expect(placement.bounds()).toEqual({ ...home, width: 440, height });
+        }
+        // Once the window is where it was asked to be, the window manager's places count again.
+        surface.observed = () => ({});
+        placement.setContentSize({ width: 440, height: 350 });
+        await settle();
+        surface.observed = () => ({ place: { x: 300, y: 260 } });
+        placement.setContentSize({ width: 440, height: 360 });
+        await settle();
+        expect(placement.bounds()).toMatchObject({ x: 300, y: 260, height: 360 });
+      },
+    );
+  });
+
   it('holds sizes to the minimum, also when the minimum grows', async () => {
     const { placement } = await placed();
     placement.setMinimumSize({ width: 500, height: 200 });

@@ -17,9 +17,13 @@ export class Placement {
   private surface: Surface | undefined;
   private applying = false;
   private dirty = false;
-  visible: boolean;
-  /** Minimised by the user; only a window manager can. */
-  minimized = false;
+  private shown: boolean;
+  private iconified = false;
+  /**
+   * Just shown or restored: a window manager may still animate the window, and the place
+   * the browser reports is one from the middle of that, not where the window goes.
+   */
+  private settling = false;
   /** Bring the window to the front after the next step (show and focus do). */
   wantFront: boolean;
 
@@ -30,8 +34,27 @@ export class Placement {
   ) {
     this.content = geometry.initialContentSize(options);
     this.place = { x: Math.round(options.x ?? 0), y: Math.round(options.y ?? 0) };
-    this.visible = options.show !== false;
-    this.wantFront = this.visible;
+    this.shown = options.show !== false;
+    this.wantFront = this.shown;
+  }
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
+  set visible(visible: boolean) {
+    if (visible && !this.shown) this.settling = true;
+    this.shown = visible;
+  }
+
+  /** Minimised by the user; only a window manager can. */
+  get minimized(): boolean {
+    return this.iconified;
+  }
+
+  set minimized(minimized: boolean) {
+    if (!minimized && this.iconified) this.settling = true;
+    this.iconified = minimized;
   }
 
   contentSize(): Size {
@@ -153,11 +176,20 @@ export class Placement {
     }
   }
 
-  /** Takes the real size and place, as the browser and the window manager made them. */
+  /**
+   * Takes the real size and place, as the browser and the window manager made them. After
+   * a show or restore the reported place is not taken until it is the one asked for: until
+   * then it is the icon's, or one from the window manager's animation, and a later resize
+   * would move the window there.
+   */
   private adopt(observed: Observed): void {
     if (observed.state !== 'normal' || observed.outer.width <= 0) return;
     this.content = geometry.contentSizeOf(observed.outer, this.frame);
-    // Just out of the minimised state, the place may still be the icon's.
-    if (this.visible && !observed.restored) this.place = observed.place;
+    if (observed.restored) this.settling = true;
+    if (!this.visible) return;
+    if (this.settling && samePoint(observed.place, this.place)) this.settling = false;
+    if (!this.settling) this.place = observed.place;
   }
 }
+
+const samePoint = (a: Point, b: Point): boolean => a.x === b.x && a.y === b.y;
