@@ -1,0 +1,22 @@
+// The X server of a display with a window manager, for the tests that need one.
+
+import { XServer, type Box } from './x-server.js';
+
+/** The X server, when there is a display and a window manager runs on it. */
+export async function windowManagerServer(): Promise<XServer | undefined> {
+  const server = await XServer.open();
+  if (!server) return undefined;
+  if (await server.hasWindowManager()) return server;
+  server.close();
+  return undefined;
+}
+
+const MAIN_TITLE = 'Ixor VPN Client';
+
+/** The main window's frame on the screen: the managed window with the app's title. */
+export async function mainWindowFrame(server: XServer): Promise<Box> {
+  const windows = (await server.windows()).filter((window) => window.title === MAIN_TITLE);
+  if (windows.length === 0) throw new Error('No main window is managed on the display');
+  // The largest window of that title: the other ones are the app's small helpers.
+  return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a)).frame;
+}

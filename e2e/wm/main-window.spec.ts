@@ -1,0 +1,39 @@
+/// <reference lib="dom" />
+// Under a real window manager, read from the X server: the main window stays where a user
+// can reach it, inside the work area, through its first sizes and changes of height.
+import { expect, test } from '@playwright/test';
+import { clientPerTest } from '../support/client.js';
+import { WINDOWS } from '../support/windows.js';
+import { inside, type XServer } from '../support/x-server.js';
+import { mainWindowFrame, windowManagerServer } from '../support/window-manager.js';
+
+let x: XServer | undefined;
+
+test.beforeAll(async () => {
+  x = await windowManagerServer();
+});
+test.afterAll(() => x?.close());
+test.beforeEach(() => {
+  test.skip(!x, 'needs an X display with a window manager (see e2e/README.md)');
+});
+
+const client = clientPerTest({ IXOR_DEMO: '1', IXOR_HEADLESS: '' });
+
+test('the main window is inside the work area after start and after its height changes', async () => {
+  const server = x!;
+  const area = await server.workArea();
+  expect(area).toBeDefined();
+  const main = await client.window(WINDOWS.main);
+  await expect.poll(async () => inside(await mainWindowFrame(server), area!)).toBe(true);
+
+  // A connected profile adds its card: the window grows, and stays where it was.
+  const before = await mainWindowFrame(server);
+  await main.evaluate(() => window.bridge.connectProfile('Office'));
+  await expect(main.getByRole('listitem', { name: 'Office' })).toBeVisible();
+  await expect
+    .poll(async () => (await mainWindowFrame(server)).height)
+    .toBeGreaterThan(before.height);
+  const grown = await mainWindowFrame(server);
+  expect(inside(grown, area!)).toBe(true);
+  expect({ x: grown.x, y: grown.y }).toEqual({ x: before.x, y: before.y });
+});
