@@ -1,0 +1,66 @@
+// Real places, read from the X server, of windows the host put there (run headed under an
+// X server: IXOR_TEST_HEADED=1, with or without a window manager).
+
+import { expect, test } from '@playwright/test';
+import { X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
+import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
+import { HostHarness } from './harness.js';
+
+const display = process.env.DISPLAY;
+const headed = process.env.IXOR_TEST_HEADED === '1';
+
+let harness: HostHarness;
+let wire: XWire;
+let desktop: X11Desktop;
+
+test.beforeEach(async () => {
+  if (!headed || !display) {
+    console.log('x11-geometry: skipped, it needs IXOR_TEST_HEADED=1 and an X display');
+    test.skip(true, 'needs IXOR_TEST_HEADED=1 and an X display');
+    return;
+  }
+  wire = await connectWire(display, () => undefined);
+  desktop = new X11Desktop(wire);
+  harness = new HostHarness();
+  await harness.start();
+});
+
+test.afterEach(async () => {
+  await harness?.stop();
+  await wire?.close();
+});
+
+let found = 0;
+
+/** The X window of the test page on screen (a page loaded ahead waits off screen). */
+async function onScreen(): Promise<number> {
+  for (const window of await desktop.findWindows('Host test page')) {
+    const { frame } = await desktop.geometry(window);
+    if (frame.x + frame.width > 0 && frame.y + frame.height > 0) return window;
+  }
+  return 0;
+}
+
+/** The test page's frame, once the X server has its window. */
+async function frameOf() {
+  found = 0;
+  await expect.poll(async () => (found = await onScreen())).not.toBe(0);
+  return (await desktop.geometry(found)).frame;
+}
+
+test('the window keeps its top-left corner through hide, show and resizes', async () => {
+  const { window } = await harness.open({ contentWidth: 300, contentHeight: 200, x: 100, y: 150 });
+  const start = await frameOf();
+  const area = (await desktop.workArea()) ?? { x: 0, y: 0, width: 1 << 15, height: 1 << 15 };
+  expect(start.y).toBeGreaterThanOrEqual(area.y);
+  window.hide();
+  await expect.poll(() => window.isVisible()).toBe(false);
+  window.show();
+  for (const height of [220, 240, 260]) window.setContentSize(300, height);
+  await expect.poll(async () => (await desktop.geometry(found)).content.height).toBe(260);
+  window.setContentSize(300, 300);
+  await expect.poll(async () => (await desktop.geometry(found)).content.height).toBe(300);
+  const end = (await desktop.geometry(found)).frame;
+  console.log(`x11-geometry: frame ${JSON.stringify(start)} → ${JSON.stringify(end)}`);
+  expect({ x: end.x, y: end.y }).toEqual({ x: start.x, y: start.y });
+});

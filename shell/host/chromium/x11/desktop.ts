@@ -1,0 +1,111 @@
+// What the X server knows about the host's windows and the screen, read and changed
+// through the window manager's own conventions (EWMH) where one runs.
+
+import type { Point, Rectangle, Size } from '../../host.js';
+import type { XWire } from './wire.js';
+
+/** Where a window is: its outer frame (with the manager's decorations) and its content. */
+export interface XGeometry {
+  frame: Rectangle;
+  content: Rectangle;
+}
+
+/** Gravity north-west, x, y, width and height given, asked as a pager would (EWMH). */
+const MOVE_RESIZE_FLAGS = 1 | (0xf << 8) | (2 << 12);
+
+export function cardinals(data: Buffer): number[] {
+  const values: number[] = [];
+  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
+  return values;
+}
+
+export class X11Desktop {
+  constructor(private readonly wire: XWire) {}
+
+  private async cardinalsOf(window: number, name: string): Promise<number[]> {
+    const property = await this.wire.property(window, await this.wire.atom(name));
+    return property.type === 0 || property.format !== 32 ? [] : cardinals(property.data);
+  }
+
+  private async textOf(window: number, ...names: string[]): Promise<string | undefined> {
+    for (const name of names) {
+      const property = await this.wire.property(window, await this.wire.atom(name));
+      if (property.type !== 0 && property.format === 8) return property.data.toString('utf8');
+    }
+    return undefined;
+  }
+
+  /** A window manager that follows EWMH runs (it names its check window on the root). */
+  async hasWindowManager(): Promise<boolean> {
+    const [check] = await this.cardinalsOf(this.wire.root, '_NET_SUPPORTING_WM_CHECK');
+    return check !== undefined && check !== 0;
+  }
+
+  /** The current desktop's work area; undefined when no window manager publishes one. */
+  async workArea(): Promise<Rectangle | undefined> {
+    const areas = await this.cardinalsOf(this.wire.root, '_NET_WORKAREA');
+    const [desktop = 0] = await this.cardinalsOf(this.wire.root, '_NET_CURRENT_DESKTOP');
+    const at = (areas.length >= (desktop + 1) * 4 ? desktop : 0) * 4;
+    const [x, y, width, height] = areas.slice(at, at + 4);
+    if (x === undefined || y === undefined || !width || !height) return undefined;
+    // x and y are CARD32 on the wire, but a work area never starts left of the screen.
+    return { x: x | 0, y: y | 0, width, height };
+  }
+
+  /**
+   * The top-level windows titled `title` (of process `pid`), oldest first: among the
+   * managed clients, or the root's children when no window manager lists them.
+   */
+  async findWindows(title: string, pid?: number): Promise<number[]> {
+    const managed = await this.cardinalsOf(this.wire.root, '_NET_CLIENT_LIST');
+    const candidates = managed.length > 0 ? managed : await this.wire.children(this.wire.root);
+    const found: number[] = [];
+    for (const window of candidates) {
+      // A window may close while it is looked at; it is then not one of them.
+      const [owner] = await this.cardinalsOf(window, '_NET_WM_PID').catch(() => []);
+      if (pid !== undefined && owner !== pid) continue;
+      const name = await this.textOf(window, '_NET_WM_NAME', 'WM_NAME').catch(() => undefined);
+      if (name === title) found.push(window);
+    }
+    return found;
+  }
+
+  async findWindow(title: string, pid?: number): Promise<number | undefined> {
+    return (await this.findWindows(title, pid))[0];
+  }
+
+  async geometry(window: number): Promise<XGeometry> {
+    const [origin, size, extents] = await Promise.all([
+      this.wire.origin(window),
+      this.wire.geometry(window),
+      this.cardinalsOf(window, '_NET_FRAME_EXTENTS'),
+    ]);
+    const [left = 0, right = 0, top = 0, bottom = 0] = extents;
+    return {
+      content: { ...origin, width: size.width, height: size.height },
+      frame: {
+        x: origin.x - left,
+        y: origin.y - top,
+        width: size.width + left + right,
+        height: size.height + top + bottom,
+      },
+    };
+  }
+
+  /**
+   * Puts the frame's top-left corner at `place` and gives the content `content`. A window
+   * manager is asked (it owns the frame); on a bare X server the window is moved itself.
+   */
+  async moveResize(window: number, place: Point, content: Size): Promise<void> {
+    if (await this.hasWindowManager()) {
+      const type = await this.wire.atom('_NET_MOVERESIZE_WINDOW');
+      this.wire.askWindowManager(window, type, [
+        MOVE_RESIZE_FLAGS,
+        place.x,
+        place.y,
+        content.width,
+        content.height,
+      ]);
+    } else this.wire.configure(window, { ...place, ...content });
+  }
+}
