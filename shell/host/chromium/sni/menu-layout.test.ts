@@ -82,7 +82,19 @@ describe('buildMenuLayout of the tray menu', () => {
     const edit = root.children[0] as MenuNode;
     expect(edit.properties['children-display']).toBe('submenu');
     expect(edit.children.map(describeNode)).toEqual(['Copy', '---', 'Off [disabled]']);
-    expect(isClickable({ label: 'Edit', submenu: [], click: () => undefined })).toBe(false);
+  });
+});
+
+describe('isClickable', () => {
+  const click = () => undefined;
+  it.each([
+    ['an enabled item with an action', { label: 'A', click }, true],
+    ['a disabled item', { label: 'A', enabled: false, click }, false],
+    ['a separator', { type: 'separator', click }, false],
+    ['a submenu', { label: 'A', submenu: [], click }, false],
+    ['an item without an action', { label: 'A' }, false],
+  ] as [string, MenuItem, boolean][])('%s', (_name, item, clickable) => {
+    expect(isClickable(item)).toBe(clickable);
   });
 });
 

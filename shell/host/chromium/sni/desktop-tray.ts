@@ -1,0 +1,74 @@
+// The choice of tray: a StatusNotifierItem in the desktop's panel when a
+// StatusNotifierWatcher is on the session bus, else none (the host draws its own tray).
+
+import { sessionBus, type MessageBus } from 'dbus-next';
+import type { HostImage, HostTray } from '../../host.js';
+import type { Log } from '../log.js';
+import { SniTray } from './sni-tray.js';
+import { hasWatcher } from './watcher-client.js';
+
+export interface DesktopTrayOptions {
+  /** The item's Id (a stable name) and Title (shown by some panels). */
+  id: string;
+  title: string;
+  log: Log;
+  /** The session bus; DBUS_SESSION_BUS_ADDRESS when absent. */
+  busAddress?: string;
+  /** The process id in the item's bus name. */
+  pid?: number;
+}
+
+export interface DesktopTray {
+  /** A tray icon in the panel, on its own bus connection; registration goes on behind. */
+  createTray(image: HostImage): SniTray;
+}
+
+function connect(address: string): MessageBus {
+  return sessionBus({ busAddress: address });
+}
+
+/** Resolves once the bus is reached (a first call answered), or rejects. */
+async function probe(bus: MessageBus): Promise<boolean> {
+  const failed = new Promise<never>((_, reject) => bus.on('error', reject));
+  return Promise.race([hasWatcher(bus), failed]);
+}
+
+/** The panel's tray, or undefined when there is no session bus or no watcher on it. */
+export async function findDesktopTray(
+  options: DesktopTrayOptions,
+): Promise<DesktopTray | undefined> {
+  const address = options.busAddress ?? process.env.DBUS_SESSION_BUS_ADDRESS;
+  if (!address) return undefined;
+  const bus = connect(address);
+  let present = false;
+  try {
+    present = await probe(bus);
+  } catch (error) {
+    options.log('info', `No session bus for a tray icon: ${String(error)}`);
+  } finally {
+    bus.disconnect();
+  }
+  if (!present) return undefined;
+  const pid = options.pid ?? process.pid;
+  let count = 0;
+  return {
+    createTray: (image) =>
+      new SniTray(
+        {
+          bus: connect(address),
+          name: `org.kde.StatusNotifierItem-${pid}-${++count}`,
+          id: options.id,
+          title: options.title,
+          log: options.log,
+        },
+        image,
+      ),
+  };
+}
+
+/** One tray in the panel with the picture, or undefined for the drawn fallback. */
+export async function createDesktopTray(
+  options: DesktopTrayOptions & { image: HostImage },
+): Promise<HostTray | undefined> {
+  return (await findDesktopTray(options))?.createTray(options.image);
+}

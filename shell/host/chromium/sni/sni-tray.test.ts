@@ -1,0 +1,270 @@
+// The tray icon on a private session bus, seen as a panel sees it: through a test
+// StatusNotifierWatcher and plain D-Bus calls.
+
+import { Message, type MessageBus, MessageType, sessionBus, Variant } from 'dbus-next';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  sessionBusUnavailable,
+  startSessionBus,
+  type SessionBus,
+} from '../../../../test/session-bus.js';
+import { startWatcher, type TestWatcher } from '../../../../test/status-notifier-watcher.js';
+import { trayMenu, trayPicture } from '../../../../test/tray-menu-fixture.js';
+import type { TrayProfileEntry } from '../../../tray/tray-types.js';
+import { PngImage } from '../png.js';
+import { findDesktopTray } from './desktop-tray.js';
+import { decodePng } from './pixmap.js';
+import type { SniTray } from './sni-tray.js';
+
+const unavailable = sessionBusUnavailable();
+if (unavailable) console.log(`Skipping the tray icon's D-Bus tests: ${unavailable}`);
+
+const PID = 4242;
+const NAME = `org.kde.StatusNotifierItem-${PID}-1`;
+const ITEM = 'org.kde.StatusNotifierItem';
+const MENU = 'com.canonical.dbusmenu';
+
+type WireNode = [number, Record<string, Variant>, Variant<WireNode>[]];
+
+/** The panel's side: calls and the signals of the item. */
+class Panel {
+  readonly signals: string[] = [];
+  private waiting: (() => void)[] = [];
+
+  constructor(readonly bus: MessageBus) {
+    bus.on('message', (message: Message) => {
+      if (message.type !== MessageType.SIGNAL) return;
+      const body = message.body as unknown[];
+      // The bus's own signal is kept with the name and its new owner.
+      this.signals.push(
+        message.member === 'NameOwnerChanged'
+          ? `NameOwnerChanged ${String(body[0])} ${String(body[2])}`
+          : message.member,
+      );
+      for (const check of this.waiting.splice(0)) check();
+    });
+  }
+
+  static async connect(address: string): Promise<Panel> {
+    const panel = new Panel(sessionBus({ busAddress: address }));
+    await panel.call(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'AddMatch',
+      's',
+      ["type='signal'"],
+    );
+    return panel;
+  }
+
+  async call(
+    destination: string,
+    path: string,
+    iface: string,
+    member: string,
+    signature = '',
+    body: unknown[] = [],
+  ): Promise<unknown[]> {
+    const reply = await this.bus.call(
+      new Message({ destination, path, interface: iface, member, signature, body }),
+    );
+    return (reply?.body as unknown[] | undefined) ?? [];
+  }
+
+  async property(name: string): Promise<unknown> {
+    const [value] = await this.call(
+      NAME,
+      '/StatusNotifierItem',
+      'org.freedesktop.DBus.Properties',
+      'Get',
+      'ss',
+      [ITEM, name],
+    );
+    return (value as Variant).value;
+  }
+
+  menu(member: string, signature: string, body: unknown[]): Promise<unknown[]> {
+    return this.call(NAME, '/MenuBar', MENU, member, signature, body);
+  }
+
+  async layout(): Promise<WireNode[]> {
+    const [, root] = (await this.menu('GetLayout', 'iias', [0, -1, []])) as [number, WireNode];
+    return root[2].map((child) => child.value);
+  }
+
+  /** Resolves once the item has sent the signal `count` times in all. */
+  signal(member: string, count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.signals.filter((s) => s === member).length >= count) resolve();
+        else this.waiting.push(check);
+      };
+      check();
+    });
+  }
+}
+
+const label = (node: WireNode) => node[1].label?.value as string | undefined;
+
+describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', () => {
+  let bus: SessionBus;
+  let watcher: TestWatcher;
+  let panel: Panel;
+  let tray: SniTray | undefined;
+  const log = () => undefined;
+
+  beforeEach(async () => {
+    bus = await startSessionBus();
+    watcher = await startWatcher(bus.address);
+    panel = await Panel.connect(bus.address);
+  });
+
+  afterEach(async () => {
+    tray?.destroy();
+    tray = undefined;
+    panel.bus.disconnect();
+    watcher.stop();
+    await bus.stop();
+  });
+
+  const open = async () => {
+    const desktop = await findDesktopTray({
+      id: 'ixor-vpn-client',
+      title: 'Ixor VPN Client',
+      log,
+      busAddress: bus.address,
+      pid: PID,
+    });
+    if (!desktop) throw new Error('no desktop tray with a watcher on the bus');
+    tray = desktop.createTray(trayPicture('none'));
+    await tray.ready;
+    return tray;
+  };
+
+  it('is not offered where no watcher is on the bus, nor without a bus', async () => {
+    watcher.stop();
+    await expect(
+      findDesktopTray({ id: 'x', title: 'x', log, busAddress: bus.address }),
+    ).resolves.toBeUndefined();
+    await expect(
+      findDesktopTray({ id: 'x', title: 'x', log, busAddress: 'unix:path=/nonexistent/ixor-bus' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('registers its own name with the watcher and shows the picture, title and tooltip', async () => {
+    const item = await open();
+    await expect(watcher.records.registration(1)).resolves.toBe(NAME);
+    item.setToolTip('Ixor VPN Client');
+    await panel.signal('NewToolTip');
+    expect(await panel.property('Title')).toBe('Ixor VPN Client');
+    expect(await panel.property('Menu')).toBe('/MenuBar');
+    expect(await panel.property('ItemIsMenu')).toBe(false);
+    expect((await panel.property('ToolTip')) as unknown[]).toEqual(['', [], 'Ixor VPN Client', '']);
+    const pixmaps = (await panel.property('IconPixmap')) as [number, number, Buffer][];
+    expect(pixmaps.map(([w, h]) => [w, h])).toEqual([
+      [21, 20],
+      [42, 40],
+    ]);
+    const picture = trayPicture('none').bytes as Buffer;
+    expect(pixmaps[0]?.[2].equals(decodePng(picture).argb)).toBe(true);
+  });
+
+  it('sends NewIcon with the new picture when the state changes', async () => {
+    const item = await open();
+    item.setImage(trayPicture('connected'));
+    await panel.signal('NewIcon');
+    const [first] = (await panel.property('IconPixmap')) as [number, number, Buffer][];
+    expect(first?.[2].equals(decodePng(trayPicture('connected').bytes as Buffer).argb)).toBe(true);
+  });
+
+  it('shows no picture rather than failing for one that cannot be decoded', async () => {
+    const item = await open();
+    const broken = (trayPicture('none').bytes as Buffer).subarray(0, 60);
+    item.setImage(PngImage.fromBytes(broken));
+    await panel.signal('NewIcon');
+    expect(await panel.property('IconPixmap')).toEqual([]);
+  });
+
+  const profiles: TrayProfileEntry[] = [
+    { name: 'Office', state: 'connected', authType: '' },
+    { name: 'Lab', state: 'disconnected', authType: '' },
+  ];
+
+  it('serves the menu TrayManager built, and a click runs the item’s action', async () => {
+    const item = await open();
+    const { menu, clicks } = trayMenu(profiles);
+    item.setContextMenu(menu);
+    await panel.signal('LayoutUpdated');
+    const nodes = await panel.layout();
+    expect(nodes.map(label)).toEqual([
+      'Connected profiles',
+      'Click to disconnect',
+      'Office',
+      undefined,
+      'Click to connect',
+      'Lab',
+      undefined,
+      'Settings',
+      'Open Ixor VPN Client',
+      'Hide Ixor VPN Client',
+      undefined,
+      'Quit Ixor VPN Client',
+    ]);
+    expect(nodes[3]?.[1].type?.value).toBe('separator');
+    expect(nodes[0]?.[1].enabled?.value).toBe(false);
+    expect(nodes[2]?.[1]['icon-data']?.value).toBeInstanceOf(Buffer);
+    const click = (node: WireNode | undefined) =>
+      panel.menu('Event', 'isvu', [node?.[0], 'clicked', new Variant('i', 0), 0]);
+    await click(nodes[5]);
+    await click(nodes[0]); // a disabled line
+    await click(nodes[11]);
+    expect(clicks).toEqual(['Lab:false', 'quit']);
+  });
+
+  it('refuses a click on an item of a menu since replaced', async () => {
+    const item = await open();
+    const first = trayMenu(profiles);
+    item.setContextMenu(first.menu);
+    await panel.signal('LayoutUpdated');
+    const [stale] = (await panel.layout()).slice(5, 6);
+    const second = trayMenu(profiles.slice(0, 1));
+    item.setContextMenu(second.menu);
+    await panel.signal('LayoutUpdated', 2);
+    await expect(
+      panel.menu('Event', 'isvu', [stale?.[0], 'clicked', new Variant('i', 0), 0]),
+    ).rejects.toThrow(/No menu item/);
+    expect([...first.clicks, ...second.clicks]).toEqual([]);
+  });
+
+  it.each([
+    ['Activate', 'click'],
+    ['ContextMenu', 'right-click'],
+  ] as const)('passes %s on as the tray’s %s', async (method, event) => {
+    const item = await open();
+    const seen: string[] = [];
+    item.on('click', () => seen.push('click'));
+    item.on('right-click', () => seen.push('right-click'));
+    await panel.call(NAME, '/StatusNotifierItem', ITEM, method, 'ii', [10, 20]);
+    expect(seen).toEqual([event]);
+  });
+
+  it('tells the shell when the panel opens the menu, so it can refresh it', async () => {
+    const item = await open();
+    const seen: string[] = [];
+    item.on('right-click', () => seen.push('right-click'));
+    await panel.menu('Event', 'isvu', [0, 'opened', new Variant('i', 0), 0]);
+    expect(seen).toEqual(['right-click']);
+  });
+
+  it('registers again with a watcher that comes back, and leaves the bus when destroyed', async () => {
+    const item = await open();
+    await watcher.records.registration(1);
+    watcher.stop();
+    watcher = await startWatcher(bus.address, watcher.records);
+    await expect(watcher.records.registration(2)).resolves.toBe(NAME);
+    item.destroy();
+    await panel.signal(`NameOwnerChanged ${NAME} `);
+    expect(item.isDestroyed()).toBe(true);
+  });
+});
