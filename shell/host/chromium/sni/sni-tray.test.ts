@@ -1,13 +1,14 @@
 // The tray icon on a private session bus, seen as a panel sees it: through a test
 // StatusNotifierWatcher and plain D-Bus calls.
 
-import { Message, type MessageBus, MessageType, sessionBus, Variant } from 'dbus-next';
+import { Variant } from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   sessionBusUnavailable,
   startSessionBus,
   type SessionBus,
 } from '../../../../test/session-bus.js';
+import { ITEM, label, Panel, type WireNode } from '../../../../test/status-notifier-panel.js';
 import { startWatcher, type TestWatcher } from '../../../../test/status-notifier-watcher.js';
 import { trayMenu, trayPicture } from '../../../../test/tray-menu-fixture.js';
 import type { TrayProfileEntry } from '../../../tray/tray-types.js';
@@ -21,91 +22,6 @@ if (unavailable) console.log(`Skipping the tray icon's D-Bus tests: ${unavailabl
 
 const PID = 4242;
 const NAME = `org.kde.StatusNotifierItem-${PID}-1`;
-const ITEM = 'org.kde.StatusNotifierItem';
-const MENU = 'com.canonical.dbusmenu';
-
-type WireNode = [number, Record<string, Variant>, Variant<WireNode>[]];
-
-/** The panel's side: calls and the signals of the item. */
-class Panel {
-  readonly signals: string[] = [];
-  private waiting: (() => void)[] = [];
-
-  constructor(readonly bus: MessageBus) {
-    bus.on('message', (message: Message) => {
-      if (message.type !== MessageType.SIGNAL) return;
-      const body = message.body as unknown[];
-      // The bus's own signal is kept with the name and its new owner.
-      this.signals.push(
-        message.member === 'NameOwnerChanged'
-          ? `NameOwnerChanged ${String(body[0])} ${String(body[2])}`
-          : message.member,
-      );
-      for (const check of this.waiting.splice(0)) check();
-    });
-  }
-
-  static async connect(address: string): Promise<Panel> {
-    const panel = new Panel(sessionBus({ busAddress: address }));
-    await panel.call(
-      'org.freedesktop.DBus',
-      '/org/freedesktop/DBus',
-      'org.freedesktop.DBus',
-      'AddMatch',
-      's',
-      ["type='signal'"],
-    );
-    return panel;
-  }
-
-  async call(
-    destination: string,
-    path: string,
-    iface: string,
-    member: string,
-    signature = '',
-    body: unknown[] = [],
-  ): Promise<unknown[]> {
-    const reply = await this.bus.call(
-      new Message({ destination, path, interface: iface, member, signature, body }),
-    );
-    return (reply?.body as unknown[] | undefined) ?? [];
-  }
-
-  async property(name: string): Promise<unknown> {
-    const [value] = await this.call(
-      NAME,
-      '/StatusNotifierItem',
-      'org.freedesktop.DBus.Properties',
-      'Get',
-      'ss',
-      [ITEM, name],
-    );
-    return (value as Variant).value;
-  }
-
-  menu(member: string, signature: string, body: unknown[]): Promise<unknown[]> {
-    return this.call(NAME, '/MenuBar', MENU, member, signature, body);
-  }
-
-  async layout(): Promise<WireNode[]> {
-    const [, root] = (await this.menu('GetLayout', 'iias', [0, -1, []])) as [number, WireNode];
-    return root[2].map((child) => child.value);
-  }
-
-  /** Resolves once the item has sent the signal `count` times in all. */
-  signal(member: string, count = 1): Promise<void> {
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (this.signals.filter((s) => s === member).length >= count) resolve();
-        else this.waiting.push(check);
-      };
-      check();
-    });
-  }
-}
-
-const label = (node: WireNode) => node[1].label?.value as string | undefined;
 
 describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', () => {
   let bus: SessionBus;
@@ -117,7 +33,7 @@ describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', (
   beforeEach(async () => {
     bus = await startSessionBus();
     watcher = await startWatcher(bus.address);
-    panel = await Panel.connect(bus.address);
+    panel = await Panel.connect(bus.address, NAME);
   });
 
   afterEach(async () => {

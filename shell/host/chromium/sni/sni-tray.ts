@@ -87,17 +87,30 @@ export class SniTray implements HostTray {
   }
 
   setImage(image: HostImage): void {
-    if (!this.destroyed) this.item.setPixmaps(pixmapsOf(image, this.options.log));
+    if (!this.destroyed)
+      this.change(() => this.item.setPixmaps(pixmapsOf(image, this.options.log)));
   }
 
   setToolTip(text: string): void {
-    if (!this.destroyed) this.item.setToolTip(text);
+    if (!this.destroyed) this.change(() => this.item.setToolTip(text));
   }
 
   setContextMenu(menu: MenuItem[]): void {
     if (this.destroyed || menu === this.shownMenu) return;
     this.shownMenu = menu;
-    this.menu.setMenu(menu);
+    this.change(() => this.menu.setMenu(menu));
+  }
+
+  /**
+   * Sending the change signal throws once the bus has closed its end; the shell's state
+   * updates must go on, so that only costs the panel's view.
+   */
+  private change(apply: () => void): void {
+    try {
+      apply();
+    } catch (error) {
+      this.options.log('warn', `The tray icon's change did not reach the bus: ${String(error)}`);
+    }
   }
 
   /**
