@@ -2,7 +2,7 @@
 // X server: IXOR_TEST_HEADED=1, with or without a window manager).
 
 import { expect, test } from '@playwright/test';
-import { X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
+import { cardinals, X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
 import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
 import { HostHarness } from './harness.js';
 
@@ -63,4 +63,65 @@ test('the window keeps its top-left corner through hide, show and resizes', asyn
   const end = (await desktop.geometry(found)).frame;
   console.log(`x11-geometry: frame ${JSON.stringify(start)} → ${JSON.stringify(end)}`);
   expect({ x: end.x, y: end.y }).toEqual({ x: start.x, y: start.y });
+});
+
+/** A 32-bit list property of a window. */
+async function valuesOf(window: number, name: string): Promise<number[]> {
+  return cardinals((await wire.property(window, await wire.atom(name))).data);
+}
+
+const atoms = (...names: string[]) => Promise.all(names.map((name) => wire.atom(name)));
+
+test.describe('under a window manager', () => {
+  test.beforeEach(async () => {
+    test.skip(!(await desktop.hasWindowManager()), 'needs a window manager');
+  });
+
+  test('a dropdown list is undecorated, above the others and off the taskbar', async () => {
+    const options = { contentWidth: 300, contentHeight: 120, x: 200, y: 200 };
+    await harness.open({ ...options, frame: false, skipTaskbar: true, alwaysOnTop: true });
+    await frameOf();
+    const [dropdown, above, skipTaskbar] = await atoms(
+      '_NET_WM_WINDOW_TYPE_DROPDOWN_MENU',
+      '_NET_WM_STATE_ABOVE',
+      '_NET_WM_STATE_SKIP_TASKBAR',
+    );
+    expect(await valuesOf(found, '_NET_WM_WINDOW_TYPE')).toEqual([dropdown]);
+    await expect
+      .poll(() => valuesOf(found, '_NET_WM_STATE'))
+      .toEqual(expect.arrayContaining([above, skipTaskbar]));
+    await expect.poll(() => valuesOf(found, '_NET_FRAME_EXTENTS')).toEqual([0, 0, 0, 0]);
+  });
+
+  test('a window that is not resizable is held to its size, and its abilities follow its flags', async () => {
+    const { window } = await harness.open({
+      contentWidth: 300,
+      contentHeight: 200,
+      x: 100,
+      y: 150,
+      resizable: false,
+    });
+    await frameOf();
+    window.setContentSize(300, 240);
+    await expect
+      .poll(async () => (await valuesOf(found, 'WM_NORMAL_HINTS')).slice(5, 9))
+      .toEqual([300, 240, 300, 240]);
+    const [minimize, maximize, close] = await atoms(
+      '_NET_WM_ACTION_MINIMIZE',
+      '_NET_WM_ACTION_MAXIMIZE',
+      '_NET_WM_ACTION_CLOSE',
+    );
+    const allowed = () => valuesOf(found, '_NET_WM_ALLOWED_ACTIONS');
+    await expect.poll(allowed).toEqual(expect.arrayContaining([minimize, close]));
+    expect(await allowed()).not.toContain(maximize);
+    // Later changes are published as Motif functions (minimise 8, close 32); openbox reads
+    // them only when it maps a window.
+    const functions = async () => ((await valuesOf(found, '_MOTIF_WM_HINTS'))[1] ?? 0) & 40;
+    expect(await functions()).toBe(40);
+    window.setMinimizable(false);
+    window.setClosable(false);
+    await expect.poll(functions).toBe(0);
+    window.setMinimizable(true);
+    await expect.poll(functions).toBe(8);
+  });
 });

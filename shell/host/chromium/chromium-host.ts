@@ -43,6 +43,7 @@ import { MemoryTray } from './tray.js';
 import { TRAY_BINDING, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
 import { createTrayBinding, TrayWindow } from './tray-window.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
+import { openX11, type X11Session } from './x11/session.js';
 
 export interface ChromiumHostOptions {
   /** Folder of the built pages (holds index.html and assets/). */
@@ -117,6 +118,7 @@ export class ChromiumHost implements Host, WindowHost {
   private readonly appOrigin: string;
   private readyPromise: Promise<void> | undefined;
   private browser: LaunchedBrowser | undefined;
+  private x11: X11Session | undefined;
   private opener: PopupOpener | undefined;
   private phase: 'running' | 'quitting' | 'ended' = 'running';
   private handler: BridgeHandler | undefined;
@@ -456,13 +458,21 @@ export class ChromiumHost implements Host, WindowHost {
       this.prepare(browser.browser);
       browser.onGone(() => this.onBrowserGone());
       if (this.phase === 'ended') throw new Error('The host ended while Chromium started');
-      this.log('info', `${browser.version} ready (hide by ${browser.hideMode})`);
+      const x11 = await openX11(process.env, headless, browser.pid, this.log);
+      this.x11 = x11;
+      // The window manager's work area leaves out its panels; the browser's may not.
+      const workArea = (await x11?.desktop.workArea().catch(() => undefined)) ?? browser.workArea;
+      this.log(
+        'info',
+        `${browser.version} ready (hide by ${browser.hideMode}${x11 ? ', X11' : ''})`,
+      );
       this.launched.resolve({
         browser: browser.browser,
         opener: this.opener,
         hideMode: browser.hideMode,
         emulatedFocus: headless,
-        workArea: browser.workArea,
+        workArea,
+        ...(x11 ? { x11 } : {}),
       });
     } catch (error) {
       this.launched.reject(error);
@@ -536,6 +546,7 @@ export class ChromiumHost implements Host, WindowHost {
       this.chooser.hostGone();
       for (const unwatch of this.unwatchSignals.splice(0)) unwatch();
       for (const tray of this.trays) tray.destroy();
+      void this.x11?.close().catch(() => undefined);
       const closing = this.browser?.close() ?? Promise.resolve();
       void closing.finally(() => {
         this.lock?.release();

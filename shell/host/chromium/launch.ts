@@ -33,6 +33,8 @@ export interface LaunchedBrowser {
   hideMode: HideMode;
   /** The temporary profile folder, removed on close and at process exit. */
   profile: string;
+  /** The browser process, which owns every window of it. */
+  pid: number | undefined;
   /** True once the browser has gone, asked or not. */
   isGone(): boolean;
   /** Called once when the browser goes away (closed, crashed or killed). */
@@ -187,6 +189,7 @@ export async function launchBrowser(input: LaunchInput): Promise<LaunchedBrowser
       workArea,
       hideMode,
       profile,
+      pid: spawned.child.pid,
       isGone: () => spawned.connection.isClosed,
       onGone: (listener) => spawned.connection.onClose(listener),
       close: () =>

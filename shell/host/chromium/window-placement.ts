@@ -57,6 +57,10 @@ export class Placement {
     this.iconified = minimized;
   }
 
+  get resizable(): boolean {
+    return this.options.resizable !== false;
+  }
+
   contentSize(): Size {
     return { ...this.content };
   }

@@ -9,6 +9,8 @@ import type { PageTarget } from './cdp/page-target.js';
 import { OFFSCREEN } from './launch-args.js';
 import type { HideMode } from './launch.js';
 import { sameSize } from './window-geometry.js';
+import { findPageWindow, type X11Session } from './x11/session.js';
+import type { WindowKind } from './x11/window-kind.js';
 
 export interface Desired {
   place: Point;
@@ -38,6 +40,9 @@ const SETTLE_MS = 1000;
 const SETTLE_STEP_MS = 4;
 
 export class Surface {
+  /** The browser window on the X display, when there is one and it was found. */
+  private x11: { session: X11Session; window: number; fixedSize: boolean } | undefined;
+
   private constructor(
     readonly page: PageTarget,
     private readonly browser: CdpSession,
@@ -72,7 +77,26 @@ export class Surface {
     await this.page.evaluate('0', { userGesture: true });
   }
 
+  /** Finds the browser window on the X display; without it, the window is run as before. */
+  async findOnX11(session: X11Session, fixedSize: boolean): Promise<void> {
+    const retitle = (title: string) =>
+      this.page.evaluate<string>(
+        `(() => { const was = document.title; document.title = ${JSON.stringify(title)}; return was; })()`,
+      );
+    const window = await findPageWindow(session, retitle).catch(() => undefined);
+    if (window !== undefined) this.x11 = { session, window, fixedSize };
+  }
+
+  async setKind(kind: WindowKind): Promise<void> {
+    if (this.x11) await this.x11.session.desktop.setKind(this.x11.window, kind);
+  }
+
   private async set(bounds: Bounds): Promise<void> {
+    // A window held to its size by the window manager is let to the new size first.
+    if (this.x11?.fixedSize && bounds.width !== undefined && bounds.height !== undefined)
+      await this.x11.session.desktop
+        .holdSize(this.x11.window, { width: bounds.width, height: bounds.height })
+        .catch(() => undefined);
     await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 

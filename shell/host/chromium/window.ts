@@ -22,6 +22,8 @@ import type { Log } from './log.js';
 import type { PopupOpener } from './popup-opener.js';
 import { Placement } from './window-placement.js';
 import { Surface } from './window-surface.js';
+import type { X11Session } from './x11/session.js';
+import { windowKind } from './x11/window-kind.js';
 
 export interface BrowserSession {
   browser: CdpBrowser;
@@ -30,6 +32,8 @@ export interface BrowserSession {
   /** Headless Chromium reports no real focus; the host then decides focus itself. */
   emulatedFocus: boolean;
   workArea: Rectangle;
+  /** The X display, when the windows are on one. */
+  x11?: X11Session;
 }
 
 /** What a window needs from its host. */
@@ -215,14 +219,24 @@ export class ChromiumWindow implements HostWindow {
 
   setClosable(closable: boolean): void {
     this.flags.closable = closable;
+    void this.tellKind();
   }
 
   setMinimizable(minimizable: boolean): void {
     this.flags.minimizable = minimizable;
+    void this.tellKind();
   }
 
   setMaximizable(maximizable: boolean): void {
     this.flags.maximizable = maximizable;
+    void this.tellKind();
+  }
+
+  /** On X11 the window manager learns the window's kind and what the user may do with it. */
+  private async tellKind(): Promise<void> {
+    await this.surface
+      ?.setKind(windowKind(this.options, this.flags))
+      .catch((error: unknown) => this.host.log('debug', `${this.what}: ${describe(error)}`));
   }
 
   setFullScreenable(fullscreenable: boolean): void {
@@ -340,6 +354,10 @@ export class ChromiumWindow implements HostWindow {
     const surface = await Surface.attach(page, session.browser.session, session.hideMode);
     if (await abandoned()) return;
     this.surface = surface;
+    if (session.x11) {
+      await surface.findOnX11(session.x11, !this.placement.resizable);
+      await this.tellKind();
+    }
     await this.placement.adoptSurface(surface);
     if (first && this.placement.visible && session.emulatedFocus) this.setFocused(true);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { X11Desktop } from './desktop.js';
+import { windowKind } from './window-kind.js';
 import { FakeWire, ROOT, type FakeWindow } from './fake-wire.js';
 import { clientMessage } from './wire.js';
 
@@ -103,6 +104,90 @@ describe('X11Desktop', () => {
       { window: 40, values: { x: 100, y: 150, width: 440, height: 320 } },
     ]);
     expect(bare.asked).toEqual([]);
+  });
+});
+
+describe('X11Desktop, what the window manager is told', () => {
+  it('sets the type and Motif hints, and asks for the states two at a time', async () => {
+    const wire = managed();
+    const kind = windowKind(
+      { contentWidth: 300, frame: false },
+      {
+        closable: true,
+        minimizable: true,
+        maximizable: true,
+      },
+    );
+    await new X11Desktop(wire).setKind(40, kind);
+    const properties = wire.windows[40]?.properties ?? {};
+    const [dropdown, above, taskbar, pager] = await Promise.all(
+      ['DROPDOWN_MENU', 'STATE_ABOVE', 'STATE_SKIP_TASKBAR', 'STATE_SKIP_PAGER'].map((name) =>
+        wire.atom(name.startsWith('STATE') ? `_NET_WM_${name}` : `_NET_WM_WINDOW_TYPE_${name}`),
+      ),
+    );
+    expect(properties._NET_WM_WINDOW_TYPE).toEqual([dropdown]);
+    expect(properties._MOTIF_WM_HINTS).toEqual([3, 0, 0, 0, 0]);
+    expect(wire.asked).toEqual([
+      { window: 40, type: '_NET_WM_STATE', data: [1, above, taskbar, 1, 0] },
+      { window: 40, type: '_NET_WM_STATE', data: [1, pager, 0, 1, 0] },
+    ]);
+  });
+
+  it('holds a window to a size and lets it go, keeping the browser’s other size hints', async () => {
+    const wire = managed();
+    // The browser's own: user and program position (1 | 4), window gravity (512) static.
+    const browsers = [1 | 4 | 512, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 10];
+    wire.setProperty(40, await wire.atom('WM_NORMAL_HINTS'), 41, browsers);
+    const desktop = new X11Desktop(wire);
+    const hints = () => wire.windows[40]?.properties?.WM_NORMAL_HINTS;
+    await desktop.holdSize(40, { width: 440, height: 320 });
+    expect(hints()).toEqual([
+      1 | 4 | 512 | 16 | 32,
+      0,
+      0,
+      0,
+      0,
+      440,
+      320,
+      440,
+      320,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      10,
+    ]);
+    await desktop.holdSize(40, undefined);
+    expect(hints()).toEqual([
+      1 | 4 | 512,
+      0,
+      0,
+      0,
+      0,
+      440,
+      320,
+      440,
+      320,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      10,
+    ]);
+  });
+
+  it('writes whole size hints for a window that had none', async () => {
+    const wire = managed();
+    await new X11Desktop(wire).holdSize(30, { width: 1, height: 2 });
+    expect(wire.windows[30]?.properties?.WM_NORMAL_HINTS).toHaveLength(18);
   });
 });
 

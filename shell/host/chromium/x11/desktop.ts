@@ -2,6 +2,7 @@
 // through the window manager's own conventions (EWMH) where one runs.
 
 import type { Point, Rectangle, Size } from '../../host.js';
+import { type WindowKind } from './window-kind.js';
 import type { XWire } from './wire.js';
 
 /** Where a window is: its outer frame (with the manager's decorations) and its content. */
@@ -9,6 +10,14 @@ export interface XGeometry {
   frame: Rectangle;
   content: Rectangle;
 }
+
+const XA_ATOM = 4;
+const XA_WM_SIZE_HINTS = 41;
+const NET_WM_STATE_ADD = 1;
+const FROM_APPLICATION = 1;
+const P_MIN_SIZE = 16;
+const P_MAX_SIZE = 32;
+const SIZE_HINTS_LENGTH = 18;
 
 /** Gravity north-west, x, y, width and height given, asked as a pager would (EWMH). */
 const MOVE_RESIZE_FLAGS = 1 | (0xf << 8) | (2 << 12);
@@ -107,5 +116,43 @@ export class X11Desktop {
         content.height,
       ]);
     } else this.wire.configure(window, { ...place, ...content });
+  }
+
+  /** Tells the window manager what kind of window this is; it redraws it to match. */
+  async setKind(window: number, kind: WindowKind): Promise<void> {
+    const wire = this.wire;
+    const type = await wire.atom(`_NET_WM_WINDOW_TYPE_${kind.type}`);
+    wire.setProperty(window, await wire.atom('_NET_WM_WINDOW_TYPE'), XA_ATOM, [type]);
+    const motif = await wire.atom('_MOTIF_WM_HINTS');
+    wire.setProperty(window, motif, motif, kind.motif);
+    const states = await Promise.all(
+      kind.states.map((state) => wire.atom(`_NET_WM_STATE_${state}`)),
+    );
+    const message = await wire.atom('_NET_WM_STATE');
+    // Two states a message; a window that is not mapped yet gets them when it is.
+    for (let at = 0; at < states.length; at += 2)
+      wire.askWindowManager(window, message, [
+        NET_WM_STATE_ADD,
+        states[at] ?? 0,
+        states[at + 1] ?? 0,
+        FROM_APPLICATION,
+        0,
+      ]);
+  }
+
+  /**
+   * Holds the window to `size` (or lets it be resized again): the size hints' minimum and
+   * maximum, the browser's other hints kept as they are.
+   */
+  async holdSize(window: number, size: Size | undefined): Promise<void> {
+    const property = await this.wire.atom('WM_NORMAL_HINTS');
+    const hints = await this.cardinalsOf(window, 'WM_NORMAL_HINTS');
+    const values = Array.from({ length: SIZE_HINTS_LENGTH }, (_, index) => hints[index] ?? 0);
+    values[0] = (values[0] ?? 0) & ~(P_MIN_SIZE | P_MAX_SIZE);
+    if (size) {
+      values[0] |= P_MIN_SIZE | P_MAX_SIZE;
+      values.splice(5, 4, size.width, size.height, size.width, size.height);
+    }
+    this.wire.setProperty(window, property, XA_WM_SIZE_HINTS, values);
   }
 }

@@ -69,6 +69,8 @@ export async function connectWire(display: string, log: Log): Promise<XWire> {
       client.on('error', (error) => log('debug', `x11: ${error?.message ?? 'error'}`));
     },
   );
+  // The host ends when its browser does; an open display connection must not keep it.
+  client.stream.unref?.();
   const atoms = new Map<string, Promise<number>>();
   return {
     root,

@@ -43,6 +43,8 @@ declare module 'x11' {
       values: { x?: number; y?: number; width?: number; height?: number },
     ): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
+    /** The socket to the server. */
+    stream: { unref?: () => void };
     sync(): Promise<void>;
     close(callback?: (error?: Error) => void): void;
     on(event: 'error' | 'end', listener: (error?: Error) => void): this;
