@@ -75,7 +75,7 @@ describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', (
     await panel.signal('NewToolTip');
     expect(await panel.property('Title')).toBe('Ixor VPN Client');
     expect(await panel.property('Menu')).toBe('/MenuBar');
-    expect(await panel.property('ItemIsMenu')).toBe(false);
+    expect(await panel.property('ItemIsMenu')).toBe(true);
     expect((await panel.property('ToolTip')) as unknown[]).toEqual(['', [], 'Ixor VPN Client', '']);
     const pixmaps = (await panel.property('IconPixmap')) as [number, number, Buffer][];
     expect(pixmaps.map(([w, h]) => [w, h])).toEqual([

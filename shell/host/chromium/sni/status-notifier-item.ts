@@ -82,9 +82,13 @@ export class StatusNotifierItem extends dbusInterface.Interface {
   get ToolTip(): [string, WirePixmap[], string, string] {
     return ['', [], this.tooltip, ''];
   }
-  /** False: a left click is Activate, and the panel opens the menu on a right click. */
+  /**
+   * True: a click on the tray's icon has always opened its menu, so panels that honour
+   * this show the menu on a left click too; those that send Activate still reach the
+   * shell's click.
+   */
   get ItemIsMenu(): boolean {
-    return false;
+    return true;
   }
   get Menu(): string {
     return MENU_PATH;
