@@ -73,3 +73,16 @@ ensure_chromium() {
   say "or set IXOR_CHROMIUM to the full path of a Chromium executable."
   exit 1
 }
+
+# The desktop the headed tests run on: a virtual X display, a window manager at its
+# default settings, and a D-Bus session bus for the panel's tray. Without them (not Debian,
+# no root) those tests are skipped and say so; the rest runs as before.
+ensure_desktop_test_tools() {
+  local missing=()
+  command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
+  command -v openbox >/dev/null 2>&1 || missing+=(openbox)
+  command -v dbus-daemon >/dev/null 2>&1 || missing+=(dbus)
+  [ "${#missing[@]}" -eq 0 ] && return 0
+  if is_debian_like && apt_install "${missing[@]}"; then return 0; fi
+  say "The desktop tests need: ${missing[*]} (they are skipped without them)."
+}
