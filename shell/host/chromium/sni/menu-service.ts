@@ -97,7 +97,6 @@ export class MenuService extends dbusInterface.Interface {
   Event(id: number, eventId: string, _data: Variant, _timestamp: number): void {
     if (!this.layout.nodes.has(id)) throw unknownItem(id);
     if (eventId === 'clicked') this.click(id);
-    else if (eventId === 'opened' && id === 0) this.onOpening();
   }
 
   EventGroup(events: [number, string, Variant, number][]): number[] {
@@ -110,12 +109,18 @@ export class MenuService extends dbusInterface.Interface {
     return unknown;
   }
 
+  /**
+   * Panels ask this before they show the menu (not all send an "opened" event), so it is
+   * when the shell may refresh what the menu shows; a new layout follows by LayoutUpdated.
+   */
   AboutToShow(id: number): boolean {
     if (!this.layout.nodes.has(id)) throw unknownItem(id);
+    if (id === 0) this.onOpening();
     return false;
   }
 
   AboutToShowGroup(ids: number[]): [number[], number[]] {
+    if (ids.includes(0)) this.onOpening();
     return [[], ids.filter((id) => !this.layout.nodes.has(id))];
   }
 

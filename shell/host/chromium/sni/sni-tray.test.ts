@@ -165,12 +165,17 @@ describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', (
     expect(seen).toEqual([event]);
   });
 
-  it('tells the shell when the panel opens the menu, so it can refresh it', async () => {
+  it('tells the shell when the panel is about to show the menu, so it can refresh it', async () => {
     const item = await open();
+    item.setContextMenu(trayMenu(profiles).menu);
     const seen: string[] = [];
     item.on('right-click', () => seen.push('right-click'));
+    await panel.menu('AboutToShow', 'i', [0]);
+    await panel.menu('AboutToShowGroup', 'ai', [[0, 3]]);
+    // An item's own opening, or an "opened" event, is not the menu's.
+    await panel.menu('AboutToShow', 'i', [3]);
     await panel.menu('Event', 'isvu', [0, 'opened', new Variant('i', 0), 0]);
-    expect(seen).toEqual(['right-click']);
+    expect(seen).toEqual(['right-click', 'right-click']);
   });
 
   it('registers again with a watcher that comes back, and leaves the bus when destroyed', async () => {
