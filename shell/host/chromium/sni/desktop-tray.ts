@@ -16,6 +16,8 @@ export interface DesktopTrayOptions {
   busAddress?: string;
   /** The process id in the item's bus name. */
   pid?: number;
+  /** How long the bus may take to say whether a watcher is there. */
+  probeLimitMs?: number;
 }
 
 export interface DesktopTray {
@@ -27,10 +29,21 @@ function connect(address: string): MessageBus {
   return sessionBus({ busAddress: address });
 }
 
-/** Resolves once the bus is reached (a first call answered), or rejects. */
-async function probe(bus: MessageBus): Promise<boolean> {
-  const failed = new Promise<never>((_, reject) => bus.on('error', reject));
-  return Promise.race([hasWatcher(bus), failed]);
+/** A bus that takes the connection but never answers must not hold up the start. */
+const PROBE_LIMIT_MS = 2000;
+
+/** Whether a watcher is on the bus; rejects when the bus fails or does not answer. */
+async function probe(bus: MessageBus, limitMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const failed = new Promise<never>((_, reject) => {
+    bus.on('error', reject);
+    timer = setTimeout(() => reject(new Error(`no answer in ${limitMs} ms`)), limitMs);
+  });
+  try {
+    return await Promise.race([hasWatcher(bus), failed]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The panel's tray, or undefined when there is no session bus or no watcher on it. */
@@ -42,7 +55,7 @@ export async function findDesktopTray(
   const bus = connect(address);
   let present = false;
   try {
-    present = await probe(bus);
+    present = await probe(bus, options.probeLimitMs ?? PROBE_LIMIT_MS);
   } catch (error) {
     options.log('info', `No session bus for a tray icon: ${String(error)}`);
   } finally {

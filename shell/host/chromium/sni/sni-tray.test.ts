@@ -2,7 +2,9 @@
 // StatusNotifierWatcher and plain D-Bus calls.
 
 import { Variant } from 'dbus-next';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   sessionBusUnavailable,
   startSessionBus,
@@ -10,6 +12,7 @@ import {
 } from '../../../../test/session-bus.js';
 import { ITEM, label, Panel, type WireNode } from '../../../../test/status-notifier-panel.js';
 import { startWatcher, type TestWatcher } from '../../../../test/status-notifier-watcher.js';
+import { tempDir } from '../../../../test/temp-dir.js';
 import { trayMenu, trayPicture } from '../../../../test/tray-menu-fixture.js';
 import type { TrayProfileEntry } from '../../../tray/tray-types.js';
 import { PngImage } from '../png.js';
@@ -22,6 +25,42 @@ if (unavailable) console.log(`Skipping the tray icon's D-Bus tests: ${unavailabl
 
 const PID = 4242;
 const NAME = `org.kde.StatusNotifierItem-${PID}-1`;
+
+describe('findDesktopTray without a usable session bus', () => {
+  const servers: net.Server[] = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) server.close();
+  });
+
+  /** A socket that takes connections and then does what `onConnection` says. */
+  async function socket(onConnection: (c: net.Socket) => void): Promise<string> {
+    const file = path.join(tempDir(), 'bus');
+    const server = net.createServer(onConnection);
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(file, resolve));
+    return `unix:path=${file}`;
+  }
+
+  // Only the silent bus needs the limit; the others must end without it.
+  const never = 600_000;
+  it.each([
+    ['no address', () => Promise.resolve(''), never],
+    ['a socket that is not there', () => Promise.resolve('unix:path=/nonexistent/ixor-bus'), never],
+    ['a bus that hangs up', () => socket((c) => c.destroy()), never],
+    ['a bus that never answers', () => socket(() => undefined), 50],
+  ])('is not offered with %s', async (_name, address, probeLimitMs) => {
+    vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', '');
+    const busAddress = (await address()) || undefined;
+    const found = findDesktopTray({
+      id: 'x',
+      title: 'x',
+      log: () => undefined,
+      busAddress,
+      probeLimitMs,
+    });
+    await expect(found).resolves.toBeUndefined();
+  });
+});
 
 describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', () => {
   let bus: SessionBus;
@@ -58,13 +97,11 @@ describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', (
     return tray;
   };
 
-  it('is not offered where no watcher is on the bus, nor without a bus', async () => {
+  it('is not offered where no watcher is on the bus', async () => {
     watcher.stop();
+    await panel.signal('NameOwnerChanged org.kde.StatusNotifierWatcher ');
     await expect(
       findDesktopTray({ id: 'x', title: 'x', log, busAddress: bus.address }),
-    ).resolves.toBeUndefined();
-    await expect(
-      findDesktopTray({ id: 'x', title: 'x', log, busAddress: 'unix:path=/nonexistent/ixor-bus' }),
     ).resolves.toBeUndefined();
   });
 
