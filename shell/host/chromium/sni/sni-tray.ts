@@ -59,7 +59,10 @@ export class SniTray implements HostTray {
     this.menu = new MenuService(log, () => this.emit('right-click'));
     this.item.setPixmaps(pixmapsOf(image, log));
     this.ready = this.start().catch((error: unknown) => {
-      log('error', `The tray icon could not be put on the session bus: ${String(error)}`);
+      // Destroyed while it started: the closed connection is the expected end.
+      if (!this.destroyed) {
+        log('error', `The tray icon could not be put on the session bus: ${String(error)}`);
+      }
     });
   }
 
