@@ -21,8 +21,11 @@ export interface DesktopTrayOptions {
 }
 
 export interface DesktopTray {
-  /** A tray icon in the panel, on its own bus connection; registration goes on behind. */
-  createTray(image: HostImage): SniTray;
+  /**
+   * A tray icon in the panel, on its own bus connection; registration goes on behind.
+   * The title is the options' unless given (the host learns its name late).
+   */
+  createTray(image: HostImage, title?: string): SniTray;
 }
 
 function connect(address: string): MessageBus {
@@ -65,13 +68,13 @@ export async function findDesktopTray(
   const pid = options.pid ?? process.pid;
   let count = 0;
   return {
-    createTray: (image) =>
+    createTray: (image, title = options.title) =>
       new SniTray(
         {
           bus: connect(address),
           name: `org.kde.StatusNotifierItem-${pid}-${++count}`,
           id: options.id,
-          title: options.title,
+          title,
           log: options.log,
         },
         image,

@@ -86,13 +86,14 @@ describe.skipIf(unavailable !== undefined)('the tray icon on the session bus', (
   const open = async () => {
     const desktop = await findDesktopTray({
       id: 'ixor-vpn-client',
-      title: 'Ixor VPN Client',
+      title: 'Unnamed',
       log,
       busAddress: bus.address,
       pid: PID,
     });
     if (!desktop) throw new Error('no desktop tray with a watcher on the bus');
-    tray = desktop.createTray(trayPicture('none'));
+    // The host knows its name only once the shell has set it, after the probe.
+    tray = desktop.createTray(trayPicture('none'), 'Ixor VPN Client');
     await tray.ready;
     return tray;
   };
