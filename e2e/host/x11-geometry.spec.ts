@@ -77,6 +77,32 @@ test.describe('under a window manager', () => {
     test.skip(!(await desktop.hasWindowManager()), 'needs a window manager');
   });
 
+  test('a window restored with the manager’s animation stays where it was while it grows', async () => {
+    const { window } = await harness.open({ contentWidth: 440, contentHeight: 300 });
+    const start = await frameOf();
+    const changeState = await wire.atom('WM_CHANGE_STATE');
+    const iconic = async () => (await valuesOf(found, 'WM_STATE'))[0] === 3;
+    for (const round of [1, 2, 3]) {
+      // The user minimises it (ICCCM: WM_CHANGE_STATE to iconic), the shell shows it again,
+      // and its page grows while openbox still animates the restore.
+      wire.askWindowManager(found, changeState, [3, 0, 0, 0, 0]);
+      await expect.poll(iconic).toBe(true);
+      window.show();
+      window.focus();
+      for (let step = 1; step <= 6; step++) {
+        window.setContentSize(440, 300 + step * 10 + round);
+        await desktop.geometry(found);
+      }
+      // Once the animation is over, the window is back where it was, at its new size.
+      await expect
+        .poll(async () => {
+          const { frame, content } = await desktop.geometry(found);
+          return { round, x: frame.x, y: frame.y, height: content.height };
+        })
+        .toEqual({ round, x: start.x, y: start.y, height: 360 + round });
+    }
+  });
+
   test('a dropdown list is undecorated, above the others and off the taskbar', async () => {
     const options = { contentWidth: 300, contentHeight: 120, x: 200, y: 200 };
     await harness.open({ ...options, frame: false, skipTaskbar: true, alwaysOnTop: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Size, WindowOptions } from '../host.js';
-import { Placement } from './window-placement.js';
+import { Placement, SETTLE_MS } from './window-placement.js';
 import type { Desired, Observed, Surface } from './window-surface.js';
 
 /** A browser window stand-in: takes what it is given, as a real one without a frame. */
@@ -48,11 +48,19 @@ class FakeSurface {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const area = { x: 0, y: 0, width: 1000, height: 800 };
 
+/** The time the placement reads: only the test moves it. */
+const clock = { now: 0 };
+
 async function placed(
   options: WindowOptions = { contentWidth: 440, contentHeight: 300 },
   surface = new FakeSurface(),
 ) {
-  const placement = new Placement(options, () => undefined, 'test');
+  const placement = new Placement(
+    options,
+    () => undefined,
+    'test',
+    () => clock.now,
+  );
   placement.placeIn(area);
   await placement.adoptSurface(surface as unknown as Surface);
   return { placement, surface };
@@ -112,8 +120,10 @@ describe('Placement', () => {
 
   describe('after a show or restore, while the window manager may still animate', () => {
     const home = { x: 280, y: 250 };
-    // What Chromium reported under openbox: places on the way from the icon.
-    const animating = () => ({ place: { x: 169, y: 818 } });
+    // What Chromium reported under openbox: places on the way from the icon, and the place
+    // it was just given, before the window manager took it.
+    let step = 0;
+    const animating = () => ({ place: ++step % 2 ? { x: 169, y: 818 } : home });
     const cases: [string, (placement: Placement, surface: FakeSurface) => Promise<void>][] = [
       [
         'the host restored it',
@@ -122,6 +132,21 @@ describe('Placement', () => {
           placement.setContentSize({ width: 440, height: 301 });
           await settle();
           surface.observed = animating;
+        },
+      ],
+      [
+        'the host restored it while the page grew',
+        async (placement, surface) => {
+          // The report of the restore comes once a newer size is already wanted.
+          surface.observed = () => {
+            surface.observed = animating;
+            return { place: { x: 169, y: 865 }, restored: true };
+          };
+          surface.hold();
+          placement.setContentSize({ width: 440, height: 301 });
+          placement.setContentSize({ width: 440, height: 302 });
+          surface.release();
+          await settle();
         },
       ],
       [
@@ -154,16 +179,15 @@ describe('Placement', () => {
         const { placement, surface } = await placed();
         await restore(placement, surface);
         await settle();
-        for (const height of [320, 340]) {
+        for (const height of [320, 330, 340]) {
+          clock.now += SETTLE_MS / 4;
           placement.setContentSize({ width: 440, height });
           await settle();
           expect(surface.applied.at(-1)?.place).toEqual(home);
           expect(placement.bounds()).toEqual({ ...home, width: 440, height });
         }
-        // Once the window is where it was asked to be, the window manager's places count again.
-        surface.observed = () => ({});
-        placement.setContentSize({ width: 440, height: 350 });
-        await settle();
+        // Once the window manager is done, its places count again.
+        clock.now += SETTLE_MS;
         surface.observed = () => ({ place: { x: 300, y: 260 } });
         placement.setContentSize({ width: 440, height: 360 });
         await settle();

@@ -9,6 +9,12 @@ import type { Log } from './log.js';
 import * as geometry from './window-geometry.js';
 import type { Observed, Surface } from './window-surface.js';
 
+/**
+ * How long after a show or restore reported places are not taken. Openbox's animation
+ * took about 0.4 s on Xvfb; the browser's reports lag behind it.
+ */
+export const SETTLE_MS = 1500;
+
 export class Placement {
   private place: Point;
   private content: Size;
@@ -20,10 +26,11 @@ export class Placement {
   private shown: boolean;
   private iconified = false;
   /**
-   * Just shown or restored: a window manager may still animate the window, and the place
-   * the browser reports is one from the middle of that, not where the window goes.
+   * Until then the window was just shown or restored: a window manager may still animate
+   * it, and the place the browser reports is one from the middle of that (or the one it
+   * was just given, not yet seen by the window manager), not where the window goes.
    */
-  private settling = false;
+  private settledAt = 0;
   /** Bring the window to the front after the next step (show and focus do). */
   wantFront: boolean;
 
@@ -31,6 +38,7 @@ export class Placement {
     private readonly options: WindowOptions,
     private readonly log: Log,
     private readonly what: string,
+    private readonly now: () => number = Date.now,
   ) {
     this.content = geometry.initialContentSize(options);
     this.place = { x: Math.round(options.x ?? 0), y: Math.round(options.y ?? 0) };
@@ -43,7 +51,7 @@ export class Placement {
   }
 
   set visible(visible: boolean) {
-    if (visible && !this.shown) this.settling = true;
+    if (visible && !this.shown) this.settle();
     this.shown = visible;
   }
 
@@ -53,7 +61,7 @@ export class Placement {
   }
 
   set minimized(minimized: boolean) {
-    if (!minimized && this.iconified) this.settling = true;
+    if (!minimized && this.iconified) this.settle();
     this.iconified = minimized;
   }
 
@@ -166,6 +174,8 @@ export class Placement {
         this.dirty = false;
         const surface = this.surface;
         const observed = await surface.apply(this.desired());
+        // Also when a newer change makes this report stale: the restore happened.
+        if (observed.restored) this.settle();
         if (!this.dirty) this.adopt(observed);
         if (this.wantFront && this.visible && !this.minimized) {
           this.wantFront = false;
@@ -181,19 +191,19 @@ export class Placement {
   }
 
   /**
-   * Takes the real size and place, as the browser and the window manager made them. After
-   * a show or restore the reported place is not taken until it is the one asked for: until
-   * then it is the icon's, or one from the window manager's animation, and a later resize
-   * would move the window there.
+   * Takes the real size and place, as the browser and the window manager made them. For a
+   * moment after a show or restore the reported place is not taken: it is the icon's, or
+   * one from the window manager's animation, and a later resize would move the window
+   * there. Until then a resize keeps the window's top-left corner where the host put it.
    */
   private adopt(observed: Observed): void {
     if (observed.state !== 'normal' || observed.outer.width <= 0) return;
     this.content = geometry.contentSizeOf(observed.outer, this.frame);
-    if (observed.restored) this.settling = true;
     if (!this.visible) return;
-    if (this.settling && samePoint(observed.place, this.place)) this.settling = false;
-    if (!this.settling) this.place = observed.place;
+    if (this.now() >= this.settledAt) this.place = observed.place;
+  }
+
+  private settle(): void {
+    this.settledAt = this.now() + SETTLE_MS;
   }
 }
-
-const samePoint = (a: Point, b: Point): boolean => a.x === b.x && a.y === b.y;
