@@ -13,21 +13,30 @@ let harness: HostHarness;
 let wire: XWire;
 let desktop: X11Desktop;
 
+// One connection for the whole file: a bare X server resets when its last client leaves,
+// and a connection made meanwhile loses what it interned.
+test.beforeAll(async () => {
+  if (!headed || !display) return;
+  wire = await connectWire(display, () => undefined);
+  desktop = new X11Desktop(wire);
+});
+
+test.afterAll(async () => {
+  await wire?.close();
+});
+
 test.beforeEach(async () => {
   if (!headed || !display) {
     console.log('x11-geometry: skipped, it needs IXOR_TEST_HEADED=1 and an X display');
     test.skip(true, 'needs IXOR_TEST_HEADED=1 and an X display');
     return;
   }
-  wire = await connectWire(display, () => undefined);
-  desktop = new X11Desktop(wire);
   harness = new HostHarness();
   await harness.start();
 });
 
 test.afterEach(async () => {
   await harness?.stop();
-  await wire?.close();
 });
 
 let found = 0;

@@ -30,6 +30,8 @@ export interface XWire {
 }
 
 const ANY_PROPERTY_TYPE = 0;
+/** Atoms 1 to 68 are the same on every X server. */
+const LAST_PREDEFINED_ATOM = 68;
 const CLIENT_MESSAGE = 33;
 const SUBSTRUCTURE_NOTIFY = 1 << 19;
 const SUBSTRUCTURE_REDIRECT = 1 << 20;
@@ -61,8 +63,17 @@ export async function connectWire(display: string, log: Log): Promise<XWire> {
     (resolve, reject) => {
       const client = x11.createClient({ display }, (error, connected) => {
         const screen = connected?.screen[0];
-        if (error || !screen) reject(error ?? new Error('the X display has no screen'));
-        else resolve({ client: connected.client, root: screen.root });
+        if (error || !screen) {
+          reject(error ?? new Error('the X display has no screen'));
+          return;
+        }
+        // The package keeps the atoms every client interns in one object of its own, so a later
+        // connection (after the server reset, or to another display) would use numbers of
+        // the earlier one. Each connection starts from the predefined atoms alone.
+        connected.client.atoms = Object.fromEntries(
+          Object.entries(connected.client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
+        );
+        resolve({ client: connected.client, root: screen.root });
       });
       // Before the handshake an error is the connection's; after it, a request's, such as
       // a window that closed meanwhile. Neither may end the host.

@@ -43,6 +43,8 @@ declare module 'x11' {
       values: { x?: number; y?: number; width?: number; height?: number },
     ): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
+    /** Interned atoms by name; the package starts every client on one shared object. */
+    atoms: Record<string, number>;
     /** The socket to the server. */
     stream: { unref?: () => void };
     sync(): Promise<void>;
