@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportedHeight, watchHeight } from './height-report';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_REPORT_WAIT_MS, reportedHeight, watchHeight } from './height-report';
 import { FakeLayout } from './testing/fake-layout';
 
 describe('reportedHeight', () => {
@@ -38,6 +38,37 @@ describe('watchHeight', () => {
 
     layout.runFrame();
     expect(report.mock.calls).toEqual([[312]]);
+  });
+
+  describe('in a window that draws no frames (minimised until it is shown)', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reports the layout height once the first frame is overdue, then each frame as before', () => {
+      column.getBoundingClientRect = () => new DOMRect(0, 0, 440, 287.2);
+      watchHeight(column, report, layout.environment);
+      layout.resize(column, 287.2);
+      vi.advanceTimersByTime(FIRST_REPORT_WAIT_MS - 1);
+      expect(report).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(report.mock.calls).toEqual([[288]]);
+      layout.runFrame();
+      vi.advanceTimersByTime(FIRST_REPORT_WAIT_MS);
+      expect(report.mock.calls).toEqual([[288], [288]]);
+    });
+
+    it('waits no more once a frame has reported, and not at all after the stop', () => {
+      const stop = watchHeight(column, report, layout.environment);
+      layout.resize(column, 300);
+      layout.runFrame();
+      vi.advanceTimersByTime(FIRST_REPORT_WAIT_MS * 2);
+      expect(report.mock.calls).toEqual([[300]]);
+      const other = vi.fn<(height: number) => void>();
+      watchHeight(column, other, layout.environment)();
+      stop();
+      vi.advanceTimersByTime(FIRST_REPORT_WAIT_MS * 2);
+      expect(other).not.toHaveBeenCalled();
+    });
   });
 
   it('reads the height when the frame comes, not when the change was seen', () => {

@@ -10,16 +10,27 @@ export function reportedHeight(measured: number): number {
   return Math.max(Math.ceil(measured), MIN_REPORTED_HEIGHT);
 }
 
+/**
+ * How long the first report waits for a display frame before it reads the layout alone.
+ * A hidden window that the window manager keeps minimised draws no frames, and it is shown
+ * only once its page has reported: without this it would never appear.
+ */
+export const FIRST_REPORT_WAIT_MS = 250;
+
 /** The browser services the watch needs; tests hand in fakes. */
 export interface LayoutEnvironment {
   readonly ResizeObserver?: typeof ResizeObserver;
   readonly requestAnimationFrame: (callback: FrameRequestCallback) => number;
   readonly cancelAnimationFrame: (handle: number) => void;
+  readonly setTimeout?: (callback: () => void, ms: number) => number;
+  readonly clearTimeout?: (handle: number) => void;
 }
 
 /**
  * Watches the element's rendered height. On every size change, also the first layout,
- * it waits for the next display frame, then reports the height. Returns the stop.
+ * it waits for the next display frame, then reports the height. When no frame comes for
+ * the first report in FIRST_REPORT_WAIT_MS, the layout's height goes at once. Returns the
+ * stop.
  */
 export function watchHeight(
   element: Element,
@@ -27,13 +38,25 @@ export function watchHeight(
   environment: LayoutEnvironment = globalThis,
 ): () => void {
   let frame: number | null = null;
+  const later = environment.setTimeout ?? ((callback, ms) => Number(setTimeout(callback, ms)));
+  const cancelLater = environment.clearTimeout ?? ((handle) => clearTimeout(handle));
+  let firstWait: number | null = null;
+  const measure = (): void => {
+    if (firstWait !== null) cancelLater(firstWait);
+    firstWait = null;
+    report(reportedHeight(element.getBoundingClientRect().height));
+  };
+  firstWait = later(() => {
+    firstWait = null;
+    measure();
+  }, FIRST_REPORT_WAIT_MS);
 
   const measureNextFrame = (): void => {
     // A frame already waiting reads the newest height, so one is enough.
     if (frame !== null) return;
     frame = environment.requestAnimationFrame(() => {
       frame = null;
-      report(reportedHeight(element.getBoundingClientRect().height));
+      measure();
     });
   };
 
@@ -46,6 +69,8 @@ export function watchHeight(
   return () => {
     observer?.disconnect();
     if (frame !== null) environment.cancelAnimationFrame(frame);
+    if (firstWait !== null) cancelLater(firstWait);
     frame = null;
+    firstWait = null;
   };
 }
