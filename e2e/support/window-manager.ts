@@ -20,3 +20,18 @@ export async function mainWindowFrame(server: XServer): Promise<Box> {
   // The largest window of that title: the other ones are the app's small helpers.
   return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a)).frame;
 }
+
+/**
+ * The main window's frame once the window manager has done with it: the same on two reads
+ * a moment apart. A window manager may still be placing or animating a window it just
+ * mapped; what the host does is judged from where the window came to rest.
+ */
+export async function restingMainWindowFrame(server: XServer): Promise<Box> {
+  let last = await mainWindowFrame(server);
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = await mainWindowFrame(server);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}

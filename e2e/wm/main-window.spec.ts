@@ -5,7 +5,11 @@ import { expect, test } from '@playwright/test';
 import { clientPerTest } from '../support/client.js';
 import { WINDOWS } from '../support/windows.js';
 import { inside, type XServer } from '../support/x-server.js';
-import { mainWindowFrame, windowManagerServer } from '../support/window-manager.js';
+import {
+  mainWindowFrame,
+  restingMainWindowFrame,
+  windowManagerServer,
+} from '../support/window-manager.js';
 
 let x: XServer | undefined;
 
@@ -27,13 +31,13 @@ test('the main window is inside the work area after start and after its height c
   await expect.poll(async () => inside(await mainWindowFrame(server), area!)).toBe(true);
 
   // A connected profile adds its card: the window grows, and stays where it was.
-  const before = await mainWindowFrame(server);
+  const before = await restingMainWindowFrame(server);
   await main.evaluate(() => window.bridge.connectProfile('Office'));
   await expect(main.getByRole('listitem', { name: 'Office' })).toBeVisible();
   await expect
     .poll(async () => (await mainWindowFrame(server)).height)
     .toBeGreaterThan(before.height);
-  const grown = await mainWindowFrame(server);
+  const grown = await restingMainWindowFrame(server);
   expect(inside(grown, area!)).toBe(true);
   expect({ x: grown.x, y: grown.y }).toEqual({ x: before.x, y: before.y });
 });
