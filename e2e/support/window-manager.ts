@@ -1,6 +1,6 @@
 // The X server of a display with a window manager, for the tests that need one.
 
-import { XServer, type Box } from './x-server.js';
+import { XServer, type Box, type XWindow } from './x-server.js';
 
 /** The X server, when there is a display and a window manager runs on it. */
 export async function windowManagerServer(): Promise<XServer | undefined> {
@@ -13,12 +13,17 @@ export async function windowManagerServer(): Promise<XServer | undefined> {
 
 const MAIN_TITLE = 'Ixor VPN Client';
 
-/** The main window's frame on the screen: the managed window with the app's title. */
-export async function mainWindowFrame(server: XServer): Promise<Box> {
+/** The main window: the managed window with the app's title. */
+export async function mainWindow(server: XServer): Promise<XWindow> {
   const windows = (await server.windows()).filter((window) => window.title === MAIN_TITLE);
   if (windows.length === 0) throw new Error('No main window is managed on the display');
   // The largest window of that title: the other ones are the app's small helpers.
-  return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a)).frame;
+  return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a));
+}
+
+/** The main window's frame on the screen. */
+export async function mainWindowFrame(server: XServer): Promise<Box> {
+  return (await mainWindow(server)).frame;
 }
 
 /**

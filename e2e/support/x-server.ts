@@ -161,6 +161,12 @@ export class XServer {
     };
   }
 
+  /** Whether the window is hidden from the user: minimised, or otherwise not on show. */
+  async hidden(id: number): Promise<boolean> {
+    const hiddenState = await this.atom('_NET_WM_STATE_HIDDEN');
+    return (await this.cardinals(id, '_NET_WM_STATE')).includes(hiddenState);
+  }
+
   /** Whether the window manager draws a frame (title bar, borders) round the window. */
   async decorated(id: number): Promise<boolean> {
     const extents = await this.cardinals(id, '_NET_FRAME_EXTENTS');

@@ -2,10 +2,12 @@
 // Under a real window manager, read from the X server: the main window stays where a user
 // can reach it, inside the work area, through its first sizes and changes of height.
 import { expect, test } from '@playwright/test';
-import { clientPerTest } from '../support/client.js';
+import { execFileSync } from 'node:child_process';
+import { clientPerTest, spawnClient } from '../support/client.js';
 import { WINDOWS } from '../support/windows.js';
 import { inside, type XServer } from '../support/x-server.js';
 import {
+  mainWindow,
   mainWindowFrame,
   restingMainWindowFrame,
   windowManagerServer,
@@ -40,4 +42,25 @@ test('the main window is inside the work area after start and after its height c
   const grown = await restingMainWindowFrame(server);
   expect(inside(grown, area!)).toBe(true);
   expect({ x: grown.x, y: grown.y }).toEqual({ x: before.x, y: before.y });
+});
+
+test('closed with its close button and brought back by a second launch, it is where it was', async () => {
+  const server = x!;
+  const area = await server.workArea();
+  await client.window(WINDOWS.main);
+  await expect.poll(async () => inside(await mainWindowFrame(server), area!)).toBe(true);
+  const before = await restingMainWindowFrame(server);
+  const { id } = await mainWindow(server);
+
+  // The window manager's close: the shell hides the main window instead.
+  execFileSync('wmctrl', ['-c', 'Ixor VPN Client']);
+  await expect.poll(() => server.hidden(id)).toBe(true);
+
+  // A second launch on the same data folder brings the first one's window forward.
+  const second = spawnClient({ IXOR_DATA_DIR: client.dataDir, IXOR_HEADLESS: '' });
+  expect(await second.exited).toBe(0);
+  await expect.poll(() => server.hidden(id)).toBe(false);
+  const after = await restingMainWindowFrame(server);
+  expect(inside(after, area!)).toBe(true);
+  expect({ x: after.x, y: after.y }).toEqual({ x: before.x, y: before.y });
 });
