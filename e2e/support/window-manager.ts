@@ -1,42 +1,80 @@
-// The X server of a display with a window manager, for the tests that need one.
+// The X server of a display with a window manager, for the tests that need one: what the
+// server itself says about the windows (frames as the manager drew them, the work area),
+// read through the host's own X11 client.
 
-import { XServer, type Box, type XWindow } from './x-server.js';
-
-/** The X server, when there is a display and a window manager runs on it. */
-export async function windowManagerServer(): Promise<XServer | undefined> {
-  const server = await XServer.open();
-  if (!server) return undefined;
-  if (await server.hasWindowManager()) return server;
-  server.close();
-  return undefined;
-}
+import type { Rectangle } from '../../shell/host/host.js';
+import { cardinals, X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
+import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
 
 const MAIN_TITLE = 'Ixor VPN Client';
 
-/** The main window: the managed window with the app's title. */
-export async function mainWindow(server: XServer): Promise<XWindow> {
-  const windows = (await server.windows()).filter((window) => window.title === MAIN_TITLE);
-  if (windows.length === 0) throw new Error('No main window is managed on the display');
-  // The largest window of that title: the other ones are the app's small helpers.
-  return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a));
-}
+export class WindowManagerDisplay {
+  private constructor(
+    private readonly wire: XWire,
+    readonly desktop: X11Desktop,
+  ) {}
 
-/** The main window's frame on the screen. */
-export async function mainWindowFrame(server: XServer): Promise<Box> {
-  return (await mainWindow(server)).frame;
-}
-
-/**
- * The main window's frame once the window manager has done with it: the same on two reads
- * a moment apart. A window manager may still be placing or animating a window it just
- * mapped; what the host does is judged from where the window came to rest.
- */
-export async function restingMainWindowFrame(server: XServer): Promise<Box> {
-  let last = await mainWindowFrame(server);
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const now = await mainWindowFrame(server);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
+  /** The display, when there is one and a window manager runs on it. */
+  static async open(): Promise<WindowManagerDisplay | undefined> {
+    const display = process.env.DISPLAY;
+    if (!display) return undefined;
+    const wire = await connectWire(display, () => undefined).catch(() => undefined);
+    if (!wire) return undefined;
+    const desktop = new X11Desktop(wire);
+    if (await desktop.hasWindowManager()) return new WindowManagerDisplay(wire, desktop);
+    await wire.close();
+    return undefined;
   }
+
+  close(): Promise<void> {
+    return this.wire.close();
+  }
+
+  /** The main window: the largest window with the app's title (the others are helpers). */
+  async mainWindow(): Promise<{ id: number; frame: Rectangle }> {
+    const windows = await Promise.all(
+      (await this.desktop.findWindows(MAIN_TITLE)).map(async (id) => ({
+        id,
+        frame: (await this.desktop.geometry(id)).frame,
+      })),
+    );
+    if (windows.length === 0) throw new Error('No main window is managed on the display');
+    return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a));
+  }
+
+  /** The main window's frame on the screen. */
+  async mainWindowFrame(): Promise<Rectangle> {
+    return (await this.mainWindow()).frame;
+  }
+
+  /**
+   * The main window's frame once the window manager has done with it: the same on two
+   * reads a moment apart. A window manager may still be placing or animating a window it
+   * just mapped; what the host does is judged from where the window came to rest.
+   */
+  async restingMainWindowFrame(): Promise<Rectangle> {
+    let last = await this.mainWindowFrame();
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const now = await this.mainWindowFrame();
+      if (JSON.stringify(now) === JSON.stringify(last)) return now;
+      last = now;
+    }
+  }
+
+  /** Whether the window is hidden from the user: minimised, or otherwise not on show. */
+  async hidden(id: number): Promise<boolean> {
+    const state = await this.wire.property(id, await this.wire.atom('_NET_WM_STATE'));
+    return cardinals(state.data).includes(await this.wire.atom('_NET_WM_STATE_HIDDEN'));
+  }
+}
+
+/** Whether `inner` lies wholly inside `outer`. */
+export function inside(inner: Rectangle, outer: Rectangle): boolean {
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
 }
