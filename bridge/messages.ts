@@ -79,6 +79,11 @@ export interface DropdownBounds {
   x: number;
   y: number;
   width: number;
+  /**
+   * The control's height, so that a list without room below can open above it. Pages
+   * built before it leave it out; their lists then open above the control's bottom edge.
+   */
+  height?: number;
 }
 
 export interface DropdownRequest {

@@ -20,6 +20,7 @@ import type {
   Unsubscribe,
   WindowEvents,
   WindowOptions,
+  WindowPlace,
 } from '../shell/host/host.js';
 import { readPngSize } from '../shell/host/chromium/png.js';
 
@@ -330,6 +331,8 @@ export class FakeHost implements Host {
   /** Set to make openExternal fail with this message. */
   openExternalError: string | undefined;
   dialogResult: OpenDialogResult = { canceled: true, filePaths: [] };
+  /** The work area of every window's display; undefined: the host cannot tell. */
+  workArea: Rectangle | undefined = { x: 0, y: 0, width: 1280, height: 800 };
   private windows: FakeWindow[] = [];
   private focused: FakeWindow | undefined;
   private nextId = 1;
@@ -386,6 +389,10 @@ export class FakeHost implements Host {
     this.windows.push(window);
     this.events.emit('window-created', window);
     return window;
+  }
+  placeOf(window: HostWindow): Promise<WindowPlace> {
+    const place = { frame: window.getBounds(), content: window.getContentBounds() };
+    return Promise.resolve(this.workArea ? { ...place, workArea: { ...this.workArea } } : place);
   }
   getAllWindows(): FakeWindow[] {
     return [...this.windows];

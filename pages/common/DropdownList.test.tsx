@@ -124,11 +124,18 @@ describe('list pages: the window fits the drawn list', () => {
   ];
 
   /** Draws the list with the data; jsdom lays nothing out, so the list box gets its height by hand. */
-  function drawn(kind: Kind, options: Option[], listHeight: number) {
+  function drawn(kind: Kind, options: Option[], listHeight: number, contentHeight = 0) {
     const shell = new FakePageBridge();
     const Page = PAGES[kind];
     renderWithPage(<Page />, { bridge: shell.bridge });
-    screen.getByRole('listbox').getBoundingClientRect = () => new DOMRect(2, 2, 300, listHeight);
+    const list = screen.getByRole('listbox');
+    list.getBoundingClientRect = () => new DOMRect(2, 2, 300, listHeight);
+    // A box that scrolls: its 1 px borders around a view shorter than its content.
+    if (contentHeight > 0) {
+      Object.defineProperty(list, 'offsetHeight', { value: Math.round(listHeight) });
+      Object.defineProperty(list, 'clientHeight', { value: Math.round(listHeight) - 2 });
+      Object.defineProperty(list, 'scrollHeight', { value: contentHeight });
+    }
     act(() => shell.emit('dropdownData', { options, selectedValue: 'b' }));
     return shell;
   }
@@ -147,6 +154,15 @@ describe('list pages: the window fits the drawn list', () => {
       expect(shell.callsOf('resizeWindow')).toEqual([[reported]]);
     },
   );
+
+  // The shell cut the window to the room on the screen; the page still says what it needs.
+  it.each<[string, number, number, number]>([
+    ['wrapped options in a window of their first height', 124, 178, 184],
+    ['a long list in a window cut short', 60, 400, 204],
+  ])('%s: a box %d px high scrolling %d px reports %d', (_case, height, content, reported) => {
+    const shell = drawn('profile', WRAPPED, height, content);
+    expect(shell.callsOf('resizeWindow')).toEqual([[reported]]);
+  });
 
   it('the profile list keeps a long label whole, to wrap at any character', () => {
     drawn('profile', WRAPPED, 120);

@@ -14,6 +14,15 @@ export function listWindowHeight(measured: number): number {
   return Math.min(Math.ceil(measured) + 2 * LIST_MARGIN, MAX_LIST_WINDOW_HEIGHT);
 }
 
+/**
+ * The list box's height with all of its options: where the shell cut the window to the
+ * room on the screen, the box is shorter and scrolls, and its content says the rest.
+ */
+function wholeHeight(list: HTMLElement): number {
+  const borders = list.offsetHeight - list.clientHeight;
+  return Math.max(list.getBoundingClientRect().height, list.scrollHeight + borders);
+}
+
 /** The list a dropdown window shows, filled by the shell's data. */
 export function DropdownList({ kind }: { readonly kind: ListKind }) {
   const bridge = usePageBridge();
@@ -29,7 +38,7 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
   // layout, since a window that is not shown yet may run no display frames.
   useLayoutEffect(() => {
     if (state.options.length === 0 || !list.current) return;
-    bridge.resizeWindow(listWindowHeight(list.current.getBoundingClientRect().height));
+    bridge.resizeWindow(listWindowHeight(wholeHeight(list.current)));
   }, [bridge, state.options]);
 
   // The focused option always holds the keyboard, so the keys below reach the list.

@@ -89,14 +89,15 @@ describe('SelectControl: a long label', () => {
 });
 
 describe('SelectControl: behaviour against the bridge', () => {
-  it('a click opens a profile dropdown under the control and turns the chevron', async () => {
+  it('a click opens a profile dropdown at the control and turns the chevron', async () => {
     const { shell, button } = renderSelect();
     expect(button.getAttribute('aria-expanded')).toBe('false');
     await userEvent.setup().click(button);
     expect(shell.callsOf('openDropdown')).toEqual([
       [
         {
-          bounds: { x: 16, y: 120, width: 300 },
+          // The height lets the shell open the list above the control when below is no room.
+          bounds: { x: 16, y: 120, width: 300, height: 32 },
           options: OPTIONS,
           selectedValue: 'lab',
           type: 'profile',

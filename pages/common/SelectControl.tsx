@@ -66,7 +66,7 @@ export function SelectControl({
           options,
           value,
           disabled,
-          bounds: { x: rect.left, y: rect.bottom, width: rect.width },
+          bounds: { x: rect.left, y: rect.bottom, width: rect.width, height: rect.height },
         });
       }}
     >

@@ -16,7 +16,7 @@ export interface SelectActivation {
   readonly options: readonly Option[];
   readonly value: string | null;
   readonly disabled: boolean;
-  /** Left edge, bottom edge and width of the control in the page. */
+  /** Left edge, bottom edge, width and height of the control in the page. */
   readonly bounds: DropdownBounds;
 }
 

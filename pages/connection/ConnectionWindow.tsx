@@ -20,7 +20,12 @@ import './connection-window.css';
 
 function boundsOf(element: HTMLElement | null) {
   const rect = element?.getBoundingClientRect();
-  return { x: rect?.left ?? 0, y: rect?.bottom ?? 0, width: rect?.width ?? 0 };
+  return {
+    x: rect?.left ?? 0,
+    y: rect?.bottom ?? 0,
+    width: rect?.width ?? 0,
+    height: rect?.height ?? 0,
+  };
 }
 
 interface CardProps {

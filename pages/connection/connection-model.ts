@@ -46,6 +46,7 @@ export interface Bounds {
   x: number;
   y: number;
   width: number;
+  height?: number;
 }
 
 /** What a finished connect leaves behind. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DropdownRequest } from '../../bridge/messages.js';
+import type { Rectangle, WindowPlace } from '../host/host.js';
 import { startShell } from '../../test/shell-harness.js';
 import { dropdownGeometry, parseDropdownRequest } from './dropdowns.js';
 
@@ -7,6 +8,16 @@ const options = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: `v${i}`, label: `Option ${i}` }));
 const frame = { x: 100, y: 50, width: 442, height: 329 };
 const content = { x: 101, y: 78, width: 440, height: 300 };
+const SCREEN = { x: 0, y: 0, width: 1280, height: 800 };
+
+/** The opener with its content's top at `top` (its frame 28 px higher) and at `left`. */
+const openerAt = (top: number, left = 100, workArea: Rectangle | null = SCREEN) => {
+  const place: WindowPlace = {
+    frame: { ...frame, x: left, y: top - 28 },
+    content: { ...content, x: left + 1, y: top },
+  };
+  return workArea ? { ...place, workArea } : place;
+};
 
 describe('dropdown geometry', () => {
   it.each([
@@ -20,7 +31,7 @@ describe('dropdown geometry', () => {
       options: options(n),
       type: 'profile' as const,
     };
-    expect(dropdownGeometry(request, frame, content).height).toBe(height);
+    expect(dropdownGeometry(request, { frame, content }).height).toBe(height);
   });
 
   it.each([
@@ -29,19 +40,78 @@ describe('dropdown geometry', () => {
     ['other-actions', 500, 300],
   ] as const)('a %s list under a control %i wide is %i wide', (type, width, expected) => {
     const request = { bounds: { x: 16, y: 120, width }, options: options(2), type };
-    expect(dropdownGeometry(request, frame, content).width).toBe(expected);
+    expect(dropdownGeometry(request, { frame, content }).width).toBe(expected);
   });
 
-  it('takes the left edge from the outer frame and the top edge from the content area', () => {
-    const request = {
-      bounds: { x: 16, y: 120, width: 300 },
-      options: options(2),
-      type: 'profile' as const,
-    };
-    expect(dropdownGeometry(request, frame, content)).toMatchObject({
-      x: 100 + 16 - 2,
-      y: 78 + 120 - 2,
-    });
+  // The control: 300 wide and 32 high, its bottom edge 120 px down the opener's content.
+  const control = { x: 16, y: 120, width: 300, height: 32 };
+  it.each<[string, Partial<DropdownRequest>, WindowPlace, number | undefined, object]>([
+    // Its top edge meets the control's bottom edge; left from the frame, top from the content.
+    ['under the control', {}, openerAt(78), undefined, { x: 114, y: 196, height: 128 }],
+    // 54 px left below the control: the bottom edge meets the control's top edge instead.
+    ['above, near the bottom', {}, openerAt(628), undefined, { y: 590, side: 'above' }],
+    ['under, without a work area', {}, openerAt(628, 100, null), undefined, { y: 746 }],
+    // A page that sends no height: the list ends at the control's bottom edge.
+    [
+      'above, no control height',
+      { bounds: { ...control, height: undefined } },
+      openerAt(628),
+      undefined,
+      { y: 622 },
+    ],
+    // Six options want 204 px: 104 below, 168 above; the list takes all of the room above.
+    [
+      'neither fits: above',
+      { options: options(6) },
+      openerAt(78, 100, { ...SCREEN, height: 300 }),
+      undefined,
+      { y: 0, height: 168, side: 'above' },
+    ],
+    [
+      'neither fits: below',
+      { options: options(6), bounds: { ...control, y: 60 } },
+      openerAt(78, 100, { ...SCREEN, height: 300 }),
+      undefined,
+      { y: 136, height: 164, side: 'below' },
+    ],
+    ['crossing the left edge', {}, openerAt(78, -50), undefined, { x: 0, width: 304 }],
+    [
+      'crossing a left panel',
+      {},
+      openerAt(78, 20, { ...SCREEN, x: 48, width: 1232 }),
+      undefined,
+      { x: 48 },
+    ],
+    [
+      'crossing the right edge',
+      { type: 'other-actions', bounds: { ...control, x: 200 } },
+      openerAt(78, 1000),
+      undefined,
+      { x: 980, width: 300 },
+    ],
+    [
+      'wider than the work area',
+      { type: 'other-actions' },
+      openerAt(78, 10, { ...SCREEN, width: 200 }),
+      undefined,
+      { x: 0 },
+    ],
+    // The page measured more: a list above grows upwards, its bottom edge where it was.
+    ['grown upwards', {}, openerAt(628), 180, { y: 538, height: 180, side: 'above' }],
+    ['grown upwards to the maximum', {}, openerAt(628), 500, { y: 514, height: 204 }],
+    [
+      'grown upwards to the work area',
+      {},
+      openerAt(628, 100, { ...SCREEN, y: 568, height: 232 }),
+      204,
+      { y: 568, height: 150 },
+    ],
+    ['shrunk, above', {}, openerAt(628), 60, { y: 658, height: 60, side: 'above' }],
+    // One that fitted under its control stays there and grows down to the work area's edge.
+    ['grown under the control', {}, openerAt(500), 204, { y: 618, height: 182, side: 'below' }],
+  ])('%s', (_case, change, opener, drawn, expected) => {
+    const request = { bounds: control, options: options(3), type: 'profile' as const, ...change };
+    expect(dropdownGeometry(request, opener, drawn)).toMatchObject(expected);
   });
 });
 
@@ -53,10 +123,36 @@ describe('dropdown requests from pages', () => {
     [{ bounds: { x: 1, y: 2, width: 3 }, options: [], type: 'menu' }],
     [{ bounds: { x: 1, y: 2, width: Number.NaN }, options: [], type: 'profile' }],
     [{ bounds: { x: 1, y: 2, width: 3 }, options: [], type: 'profile', selectedValue: 7 }],
+    [{ bounds: { x: 1, y: 2, width: 3, height: -1 }, options: [], type: 'profile' }],
+    [{ bounds: { x: 1, y: 2, width: 3, height: '32' }, options: [], type: 'profile' }],
+    [{ bounds: { x: 1, y: 2, width: 3, height: Infinity }, options: [], type: 'profile' }],
   ])('refuses %j', (request) => {
     expect(parseDropdownRequest(request)).toBeUndefined();
   });
+
+  it.each([
+    [
+      { x: 1, y: 2, width: 3, height: 32 },
+      { x: 1, y: 2, width: 3, height: 32 },
+    ],
+    // Pages built before the height still open their lists.
+    [
+      { x: 1, y: 2, width: 3 },
+      { x: 1, y: 2, width: 3 },
+    ],
+    [
+      { x: 1, y: 2, width: 3, height: 32, extra: true },
+      { x: 1, y: 2, width: 3, height: 32 },
+    ],
+  ])('takes the anchor %j as %j', (bounds, anchor) => {
+    expect(parseDropdownRequest({ bounds, options: [], type: 'profile' })?.bounds).toStrictEqual(
+      anchor,
+    );
+  });
 });
+
+/** The shell asks the host where the opener is before it opens a list. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 async function opened(type: DropdownRequest['type'] = 'profile') {
   const harness = await startShell();
@@ -69,6 +165,7 @@ async function opened(type: DropdownRequest['type'] = 'profile') {
     type,
   };
   harness.host.call(main!, 'openDropdown', request);
+  await turn();
   const dropdown = harness.host.getAllWindows().at(-1)!;
   return { ...harness, main: main!, dropdown, request };
 }
@@ -126,9 +223,53 @@ describe('dropdown windows', () => {
   it('replaces an open list without telling its opener, at most one at a time', async () => {
     const { host, main, dropdown, request } = await opened();
     host.call(main, 'openDropdown', request);
+    await turn();
     expect(dropdown.isDestroyed()).toBe(true);
     expect(main.sent).toEqual([]);
     expect(host.getAllWindows()).toHaveLength(2);
+  });
+
+  it('opens above its control near the bottom of the work area, and grows upwards', async () => {
+    const { host, main, request } = await opened();
+    host.getAllWindows().at(-1)?.close();
+    // The main window's content top at 628 on an 800 px screen: 54 px under the control.
+    main.setBounds({ ...main.getBounds(), y: 600 });
+    host.call(main, 'openDropdown', { ...request, bounds: { ...request.bounds, height: 32 } });
+    await turn();
+    const dropdown = host.getAllWindows().at(-1)!;
+    expect(dropdown.getBounds()).toEqual({ x: 114, y: 590, width: 304, height: 128 });
+    host.call(dropdown, 'resizeWindow', 180);
+    expect(dropdown.getBounds()).toEqual({ x: 114, y: 538, width: 304, height: 180 });
+  });
+
+  it('goes under its control when the host cannot tell where the opener is', async () => {
+    const { host, main, request, console } = await opened();
+    vi.spyOn(host, 'placeOf').mockRejectedValue(new Error('gone'));
+    main.setBounds({ ...main.getBounds(), y: 600 });
+    host.call(main, 'openDropdown', { ...request, bounds: { ...request.bounds, height: 32 } });
+    await turn();
+    expect(host.getAllWindows().at(-1)?.getBounds()).toMatchObject({ y: 628 + 120 - 2 });
+    expect(console.lines.some((line) => line.includes('place is unknown'))).toBe(true);
+  });
+
+  it.each([
+    ['closed', []],
+    ['replaced', ['#dropdown-profile']],
+  ])('a list %s while its opener’s place is asked for never opens', async (how, lists) => {
+    const { host, main, request } = await opened();
+    let answer = () => {};
+    const place = host.placeOf.bind(host);
+    vi.spyOn(host, 'placeOf').mockImplementationOnce(
+      (window) => new Promise((resolve) => (answer = () => resolve(place(window)))),
+    );
+    host.call(main, 'openDropdown', { ...request, type: 'other-actions' });
+    if (how === 'closed') host.call(main, 'closeDropdown');
+    else host.call(main, 'openDropdown', request);
+    await turn();
+    answer();
+    await turn();
+    const open = host.getAllWindows().filter((window) => window !== main);
+    expect(open.map((window) => window.route)).toEqual(lists);
   });
 
   it('records click_other_actions for the other-actions list only', async () => {
@@ -169,6 +310,7 @@ describe('the list page’s height report', () => {
   it('ignores a late report from a list that was replaced, and leaves the new one', async () => {
     const { host, main, dropdown, request } = await opened();
     host.call(main, 'openDropdown', request);
+    await turn();
     const current = host.getAllWindows().at(-1)!;
     const before = current.getBounds();
     const journal = host.journal.length;

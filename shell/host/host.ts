@@ -114,6 +114,16 @@ export interface HostWindow {
   on<K extends keyof WindowEvents>(event: K, listener: (arg: WindowEvents[K]) => void): Unsubscribe;
 }
 
+/** Where a window is on its screen, as the window system has it now. */
+export interface WindowPlace {
+  /** The outer frame, as `getBounds()`. */
+  frame: Rectangle;
+  /** The content area, as `getContentBounds()`. */
+  content: Rectangle;
+  /** The usable part of the window's display (panels left out); absent where unknown. */
+  workArea?: Rectangle;
+}
+
 /** A window that exists and has not been destroyed. */
 export const isOpen = (window: HostWindow | undefined): window is HostWindow =>
   window !== undefined && !window.isDestroyed();
@@ -206,6 +216,11 @@ export interface Host {
   exit(code: number): void;
   setApplicationMenu(menu: MenuItem[] | null): void;
   createWindow(options: WindowOptions): HostWindow;
+  /**
+   * Where the window is now and the work area of the display it is on, asked of the
+   * window system: the user may have moved it since the host last looked.
+   */
+  placeOf(window: HostWindow): Promise<WindowPlace>;
   getAllWindows(): HostWindow[];
   getFocusedWindow(): HostWindow | undefined;
   /** The one entry point of the renderer bridge. */

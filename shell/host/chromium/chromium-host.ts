@@ -16,9 +16,11 @@ import type {
   MenuRole,
   OpenDialogOptions,
   OpenDialogResult,
+  Rectangle,
   Size,
   Unsubscribe,
   WindowOptions,
+  WindowPlace,
 } from '../host.js';
 import { createBridgeBinding } from './bridge-binding.js';
 import { prepareBrowser, type HostPageSetup } from './browser-setup.js';
@@ -30,7 +32,7 @@ import { chromiumVersion, type VersionProbe } from './chromium-version.js';
 import { FileChooser, type FileChooserMode } from './file-chooser.js';
 import { findChromium } from './find-chromium.js';
 import { InstanceLock, LockFolderRefused, currentLockPlace, lockAddress } from './instance-lock.js';
-import { launchBrowser, type LaunchedBrowser } from './launch.js';
+import { launchBrowser, readWorkArea, type LaunchedBrowser } from './launch.js';
 import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
 import { localeFromEnv } from './locale-text.js';
 import { silentLog, type Log } from './log.js';
@@ -269,6 +271,15 @@ export class ChromiumHost implements Host, WindowHost {
     return window;
   }
 
+  async placeOf(window: HostWindow): Promise<WindowPlace> {
+    const found = this.windows.get(window.id);
+    const own = found === window ? found : undefined;
+    await own?.refreshPlace();
+    const place = { frame: window.getBounds(), content: window.getContentBounds() };
+    const workArea = own && (await this.workAreaOf(own));
+    return workArea ? { ...place, workArea } : place;
+  }
+
   getAllWindows(): HostWindow[] {
     return this.liveWindows();
   }
@@ -389,6 +400,17 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   // ---- inside -------------------------------------------------------------------
+
+  /**
+   * The window manager's work area, which leaves out its panels; else the one the browser
+   * gives the window's own screen; else none.
+   */
+  private async workAreaOf(window: ChromiumWindow): Promise<Rectangle | undefined> {
+    const managed = await this.x11?.desktop.workArea().catch(() => undefined);
+    if (managed) return managed;
+    const page = [...this.pages].find(([, owner]) => owner === window)?.[0];
+    return page && !page.isClosed() ? readWorkArea(page).catch(() => undefined) : undefined;
+  }
 
   private liveWindows(): ChromiumWindow[] {
     return [...this.windows.values()].filter((window) => !window.isDestroyed());

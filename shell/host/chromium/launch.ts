@@ -75,7 +75,8 @@ async function probeHideMode(browser: CdpSession, launcher: PageTarget): Promise
   return 'offscreen';
 }
 
-async function readWorkArea(launcher: PageTarget): Promise<Rectangle> {
+/** The work area of the screen a page's window is on, as the browser knows it. */
+export async function readWorkArea(launcher: PageTarget): Promise<Rectangle> {
   const [x, y, width, height] = await launcher.evaluate<number[]>(
     '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
   );

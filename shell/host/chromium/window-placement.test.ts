@@ -31,12 +31,13 @@ class FakeSurface {
     return { place: want.place, outer: want.outer, state: 'normal', ...this.observed(want) };
   }
 
+  /** Where the window is now, when something other than the host moved it. */
+  now: Observed | undefined;
+
   observe(): Promise<Observed> {
-    return Promise.resolve({
-      place: { x: 0, y: 0 },
-      outer: { width: 1, height: 1 },
-      state: 'minimized',
-    });
+    return Promise.resolve(
+      this.now ?? { place: { x: 0, y: 0 }, outer: { width: 1, height: 1 }, state: 'minimized' },
+    );
   }
 
   bringToFront(): Promise<void> {
@@ -194,6 +195,39 @@ describe('Placement', () => {
         expect(placement.bounds()).toMatchObject({ x: 300, y: 260, height: 360 });
       },
     );
+  });
+
+  describe('asked where the window is now', () => {
+    const moved: Observed = {
+      place: { x: 40, y: 600 },
+      outer: { width: 440, height: 300 },
+      state: 'normal',
+    };
+    it.each<[string, (placement: Placement, surface: FakeSurface) => void, object]>([
+      ['the user moved it', () => undefined, { x: 40, y: 600 }],
+      [
+        'it was just shown: the place may be one from the animation',
+        (placement) => {
+          placement.visible = false;
+          placement.visible = true;
+        },
+        { x: 280, y: 250 },
+      ],
+      [
+        'a step is under way',
+        (placement) => placement.setContentSize({ width: 440, height: 310 }),
+        { x: 280, y: 250 },
+      ],
+      ['it is hidden', (placement) => (placement.visible = false), { x: 280, y: 250 }],
+    ])('when %s, it takes %j', async (_case, before, place) => {
+      const { placement, surface } = await placed();
+      surface.hold();
+      before(placement, surface);
+      surface.now = moved;
+      await placement.refresh();
+      expect(placement.bounds()).toMatchObject(place);
+      surface.release();
+    });
   });
 
   it('holds sizes to the minimum, also when the minimum grows', async () => {

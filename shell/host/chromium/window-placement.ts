@@ -138,6 +138,17 @@ export class Placement {
     if (this.surface && !this.applying) void this.apply();
   }
 
+  /**
+   * Takes where the browser window is now: a move by the user or the window manager
+   * reaches the host by no event. Left to a step under way, which takes its own report.
+   */
+  async refresh(): Promise<void> {
+    const surface = this.surface;
+    if (!surface || this.applying || this.dirty) return;
+    const observed = await surface.observe().catch(() => undefined);
+    if (observed && surface === this.surface && !this.applying && !this.dirty) this.adopt(observed);
+  }
+
   /** The page says its size changed: the user resized the window. */
   resized(width: number, height: number): void {
     if (this.applying || this.dirty || !this.visible || width <= 0 || height <= 0) return;

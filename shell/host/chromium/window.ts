@@ -148,6 +148,11 @@ export class ChromiumWindow implements HostWindow {
     return this.placement.contentBounds();
   }
 
+  /** Learns where the browser window is now, for a caller that needs its real place. */
+  async refreshPlace(): Promise<void> {
+    if (!this.destroyed) await this.placement.refresh();
+  }
+
   // ---- the port: state ---------------------------------------------------------------
 
   show(): void {
