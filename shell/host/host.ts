@@ -190,7 +190,10 @@ export interface AppEvents {
   /** A request to quit; a listener may cancel it. */
   'before-quit': Cancellable;
   'window-all-closed': undefined;
-  /** macOS: the dock icon was clicked or the program was opened again. */
+  /**
+   * macOS: the dock icon was clicked or the program was opened again. Linux: the tray icon
+   * in the desktop's panel was activated.
+   */
   activate: undefined;
   /** Every window, also those made outside the window factory. */
   'window-created': HostWindow;

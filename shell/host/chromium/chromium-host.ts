@@ -1,7 +1,8 @@
 // The Host port on the system's Chromium: app lifecycle, the window list, the bridge's
 // entry point and the small services (lock, images, tray, opener). Windows live in
 // window.ts; the browser is started by launch.ts and driven over its DevTools pipe
-// (cdp/); the tray and the application menu are drawn in the host's own window
+// (cdp/); the tray is an icon in the desktop's panel where one hosts StatusNotifierItems
+// (sni/), else it and the application menu are drawn in the host's own window
 // (tray-window.ts).
 
 import type {
@@ -45,6 +46,8 @@ import { MemoryTray } from './tray.js';
 import { TRAY_BINDING, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
 import { createTrayBinding, TrayWindow } from './tray-window.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
+import { findDesktopTray, type DesktopTray } from './sni/desktop-tray.js';
+import type { SniTray } from './sni/sni-tray.js';
 import { openX11, type X11Session } from './x11/session.js';
 
 export interface ChromiumHostOptions {
@@ -76,6 +79,8 @@ export interface ChromiumHostOptions {
 }
 
 const EXIT_TIMEOUT_MS = 3000;
+/** The tray icon's stable name for the desktop's panel. */
+const TRAY_ID = 'ixor-vpn-client';
 
 function hostPlatform(): HostPlatform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
@@ -103,6 +108,8 @@ export class ChromiumHost implements Host, WindowHost {
   readonly trays: MemoryTray[] = [];
   /** The drawn windows of the trays that are alive. */
   readonly trayWindows: TrayWindow[] = [];
+  /** The trays shown as icons in the desktop's panel. */
+  readonly panelTrays: SniTray[] = [];
   /**
    * Chromium is the client's whole user interface: when it goes away unasked, the process
    * ends (code 1), as an Electron app ends with its browser process. Tests turn this off.
@@ -121,6 +128,8 @@ export class ChromiumHost implements Host, WindowHost {
   private readyPromise: Promise<void> | undefined;
   private browser: LaunchedBrowser | undefined;
   private x11: X11Session | undefined;
+  /** The desktop's panel, found at start, when it hosts tray icons. */
+  private desktopTray: DesktopTray | undefined;
   private opener: PopupOpener | undefined;
   private phase: 'running' | 'quitting' | 'ended' = 'running';
   private handler: BridgeHandler | undefined;
@@ -300,6 +309,14 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   createTray(image: HostImage): HostTray {
+    const panel = this.desktopTray?.createTray(image, this.name || undefined);
+    if (panel) {
+      // The panel's primary click asks the application to come forward, as a second
+      // launch or a dock click does; the tray's own click still reaches the shell.
+      panel.on('click', () => this.events.emit('activate', undefined));
+      this.panelTrays.push(panel);
+      return panel;
+    }
     // The window forwards clicks to the tray, made just below.
     const forward: { tray?: MemoryTray } = {};
     const drawn = new TrayWindow(
@@ -462,6 +479,8 @@ export class ChromiumHost implements Host, WindowHost {
   private async start(): Promise<void> {
     try {
       const headless = this.options.headless ?? false;
+      // Asked while Chromium starts, so the bus's answer (bounded) costs the start nothing.
+      const panel = this.findPanel();
       const browser = await launchBrowser({
         executablePath: this.options.executablePath ?? findChromium(),
         headless,
@@ -484,9 +503,10 @@ export class ChromiumHost implements Host, WindowHost {
       this.x11 = x11;
       // The window manager's work area leaves out its panels; the browser's may not.
       const workArea = (await x11?.desktop.workArea().catch(() => undefined)) ?? browser.workArea;
+      this.desktopTray = await panel;
       this.log(
         'info',
-        `${browser.version} ready (hide by ${browser.hideMode}${x11 ? ', X11' : ''})`,
+        `${browser.version} ready (hide by ${browser.hideMode}${x11 ? ', X11' : ''}${this.desktopTray ? ", tray in the desktop's panel" : ''})`,
       );
       this.launched.resolve({
         browser: browser.browser,
@@ -501,6 +521,16 @@ export class ChromiumHost implements Host, WindowHost {
       await this.browser?.close();
       throw error;
     }
+  }
+
+  /** The desktop's panel for tray icons; none (the drawn tray) when the bus has no watcher. */
+  private findPanel(): Promise<DesktopTray | undefined> {
+    return findDesktopTray({ id: TRAY_ID, title: this.name, log: this.log }).catch(
+      (error: unknown) => {
+        this.log('warn', `No tray icon in the desktop's panel: ${describe(error)}`);
+        return undefined;
+      },
+    );
   }
 
   /** Routes, the bindings and the preload: all before the first window opens. */
@@ -568,6 +598,8 @@ export class ChromiumHost implements Host, WindowHost {
       this.chooser.hostGone();
       for (const unwatch of this.unwatchSignals.splice(0)) unwatch();
       for (const tray of this.trays) tray.destroy();
+      // Each panel tray leaves the bus with its own connection.
+      for (const tray of this.panelTrays) tray.destroy();
       void this.x11?.close().catch(() => undefined);
       const closing = this.browser?.close() ?? Promise.resolve();
       void closing.finally(() => {

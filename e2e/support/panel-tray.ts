@@ -1,0 +1,72 @@
+// A desktop's panel for the client's tray icon, on a private session bus: its own
+// dbus-daemon, a test StatusNotifierWatcher, and the panel's D-Bus calls to the item.
+
+import { Variant } from 'dbus-next';
+import type { Browser, Page } from 'playwright-core';
+import { startSessionBus, type SessionBus } from '../../test/session-bus.js';
+import { label, Panel, type WireNode } from '../../test/status-notifier-panel.js';
+import { startWatcher, type TestWatcher } from '../../test/status-notifier-watcher.js';
+
+export { label, type WireNode };
+
+export class PanelBus {
+  private panel: Panel | undefined;
+
+  private constructor(
+    readonly bus: SessionBus,
+    readonly watcher: TestWatcher,
+  ) {}
+
+  static async start(): Promise<PanelBus> {
+    const bus = await startSessionBus();
+    return new PanelBus(bus, await startWatcher(bus.address));
+  }
+
+  get address(): string {
+    return this.bus.address;
+  }
+
+  /** The panel's view of the first item that registered, once one has. */
+  async item(): Promise<Panel> {
+    this.panel ??= await Panel.connect(this.address, await this.watcher.records.registration(1));
+    return this.panel;
+  }
+
+  async stop(): Promise<void> {
+    this.panel?.bus.disconnect();
+    this.watcher.stop();
+    await this.bus.stop();
+  }
+}
+
+/** Sends the menu item a click, as a panel does when the user picks it. */
+export const clickItem = (panel: Panel, node: WireNode): Promise<unknown[]> =>
+  panel.menu('Event', 'isvu', [node[0], 'clicked', new Variant('s', ''), 0]);
+
+/** The menu's top-level entry with the label. */
+export async function entry(panel: Panel, text: string): Promise<WireNode> {
+  const found = (await panel.layout()).find((node) => label(node) === text);
+  if (!found) throw new Error(`The tray's menu has no "${text}"`);
+  return found;
+}
+
+/**
+ * Whether the page's window is on show: neither minimised nor parked off screen, the two
+ * ways the host hides a window.
+ */
+export async function isShown(browser: Browser, page: Page): Promise<boolean> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    });
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    const width = bounds.width ?? 0;
+    return bounds.windowState !== 'minimized' && (bounds.left ?? 0) + width > 0;
+  } finally {
+    await session.detach();
+  }
+}
