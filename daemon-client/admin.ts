@@ -1,6 +1,7 @@
 // Whether the user has administrator rights, read from the system itself.
 
 import { execFileSync } from 'node:child_process';
+import { isPosixAdmin } from '../vpn-daemon/admin-rule.js';
 
 export interface AdminProbe {
   platform: NodeJS.Platform;
@@ -9,7 +10,6 @@ export interface AdminProbe {
   run(file: string, args: string[]): string;
 }
 
-export const ADMIN_GROUPS = ['admin', 'sudo', 'wheel'] as const;
 /** The Administrators group and the high integrity level of an elevated process. */
 const ADMINISTRATORS_SID = 'S-1-5-32-544';
 const HIGH_INTEGRITY_SIDS = ['S-1-16-12288', 'S-1-16-16384'];
@@ -35,9 +35,7 @@ export function detectAdmin(probe: AdminProbe = systemProbe): boolean {
         out.includes(ADMINISTRATORS_SID) && HIGH_INTEGRITY_SIDS.some((sid) => out.includes(sid))
       );
     }
-    if (probe.uid === 0) return true;
-    const groups = probe.run('id', ['-Gn']).trim().split(/\s+/);
-    return groups.some((g) => (ADMIN_GROUPS as readonly string[]).includes(g));
+    return isPosixAdmin(probe.uid, () => probe.run('id', ['-Gn']));
   } catch {
     // Rights that cannot be read are not granted.
     return false;

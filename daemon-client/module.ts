@@ -11,6 +11,8 @@ import { CrashLogs, MetricsFile } from './event-files.js';
 import { GuiLog, type RotationLimits } from './gui-log.js';
 import { validateOvpnFilePath } from './ovpn-path.js';
 import { findPackageRoot, readNotices, readVersion } from './package-info.js';
+import { RemoteConnection } from './remote-connection.js';
+import { remoteWrapperClass } from './remote-wrapper.js';
 
 export interface DaemonClientOptions {
   dataDir: string;
@@ -26,6 +28,13 @@ export interface DaemonClientOptions {
   logRotation?: RotationLimits;
   /** Adds the demo profiles of the package's examples folder to an empty daemon. */
   seedDemoProfiles?: boolean;
+  /**
+   * The socket of a daemon running as its own process; the daemon is then reached
+   * there instead of embedded, and keeps its own data.
+   */
+  daemonSocket?: string;
+  /** How long a call over the socket may take before it fails. */
+  callTimeoutMs?: number;
 }
 
 /** Runs a daemon call as the vendor's module does: later, failing by rejection. */
@@ -45,7 +54,30 @@ export function createDaemonClient(options: DaemonClientOptions) {
   let packageRoot = options.packageRoot;
 
   const root = () => (packageRoot ??= findPackageRoot());
+  // A daemon process decides the rights itself and says so when a connection opens;
+  // until then the same rule, read here, stands in for what it will say.
+  let daemonSaysAdmin: boolean | undefined;
+  const remoteNotices: string[] = [];
+  const remote = options.daemonSocket
+    ? new RemoteConnection({
+        socketPath: options.daemonSocket,
+        ...(options.callTimeoutMs === undefined ? {} : { callTimeoutMs: options.callTimeoutMs }),
+        greeting: {
+          method: 'hello',
+          params: [{ nonAdmin: options.forceNonAdmin === true }],
+          onAnswer: (answer) => {
+            const { isAdmin, storageNotices } = (answer ?? {}) as {
+              isAdmin?: unknown;
+              storageNotices?: unknown;
+            };
+            daemonSaysAdmin = isAdmin === true;
+            if (Array.isArray(storageNotices)) remoteNotices.push(...storageNotices.map(String));
+          },
+        },
+      })
+    : undefined;
   const isAdmin = () => {
+    if (daemonSaysAdmin !== undefined) return daemonSaysAdmin;
     // The setting may only lower the real rights, never raise them.
     admin ??= (options.detectAdmin ?? detectAdmin)() && !options.forceNonAdmin;
     return admin;
@@ -136,6 +168,10 @@ export function createDaemonClient(options: DaemonClientOptions) {
     }
   }
 
+  /** The wrapper's methods, whichever daemon serves them. */
+  type WrapperApi = { [K in keyof Wrapper]: Wrapper[K] };
+  const wrapperClass: new () => WrapperApi = remote ? remoteWrapperClass(remote) : Wrapper;
+
   return {
     initGuiLogging: (logName: string): void => guiLog.open(logName),
     logMessage: (level: string, text: string): void => guiLog.write(level, text),
@@ -155,16 +191,20 @@ export function createDaemonClient(options: DaemonClientOptions) {
     isAdmin,
     validateOvpnFilePath,
     getThirdPartyNotices: (): Promise<string> => later(() => readNotices(root())),
-    storageNotices: (): readonly string[] => theDaemon().takeStorageNotices(),
-    DaemonClientWrapper: Wrapper,
+    storageNotices: (): readonly string[] =>
+      remote ? remoteNotices.splice(0) : theDaemon().takeStorageNotices(),
+    DaemonClientWrapper: wrapperClass,
     /** Where this module keeps its files. */
     layout,
     /** The system locale text last handed to initLocale. */
     get locale(): string | undefined {
       return locale;
     },
-    /** Stops the embedded daemon's timers, for a clean exit. */
-    shutdown: (): void => daemon?.shutdown(),
+    /** Stops the embedded daemon's timers, or closes the daemon's socket, for a clean exit. */
+    shutdown: (): void => {
+      remote?.close();
+      daemon?.shutdown();
+    },
   };
 }
 

@@ -11,6 +11,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Da
     forceNonAdmin: isOn(env.IXOR_NON_ADMIN),
     seedDemoProfiles: isOn(env.IXOR_DEMO),
   };
+  if (env.IXOR_DAEMON_SOCKET) options.daemonSocket = env.IXOR_DAEMON_SOCKET;
   if (env.IXOR_SIM_SEND_LOGS_ERROR) options.sendLogsError = env.IXOR_SIM_SEND_LOGS_ERROR;
   return options;
 }

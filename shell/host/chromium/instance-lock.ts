@@ -54,6 +54,18 @@ export class LockFolderRefused extends Error {
 export type FolderStat = Pick<fs.Stats, 'isDirectory' | 'isSymbolicLink' | 'uid'>;
 
 /**
+ * What makes a path unfit to be a private folder of the user `uid` ("is a link, not a
+ * folder", …), or undefined when it is a folder of theirs. Without a user id (Windows)
+ * only its kind is checked.
+ */
+export function ownFolderProblem(stat: FolderStat, uid: number | undefined): string | undefined {
+  if (stat.isSymbolicLink()) return 'is a link, not a folder';
+  if (!stat.isDirectory()) return 'is not a folder';
+  if (uid !== undefined && stat.uid !== uid) return 'belongs to another user';
+  return undefined;
+}
+
+/**
  * Why the folder at `name` (a base name) cannot hold our lock, or undefined when it can.
  * Without a user id (Windows) only its kind is checked.
  */
@@ -62,11 +74,8 @@ export function lockFolderProblem(
   stat: FolderStat,
   uid: number | undefined,
 ): string | undefined {
-  let what: string;
-  if (stat.isSymbolicLink()) what = 'is a link, not a folder';
-  else if (!stat.isDirectory()) what = 'is not a folder';
-  else if (uid !== undefined && stat.uid !== uid) what = 'belongs to another user';
-  else return undefined;
+  const what = ownFolderProblem(stat, uid);
+  if (what === undefined) return undefined;
   return (
     `The folder that keeps the client to one running copy (${name} in the temporary ` +
     `folder) ${what}, so the client cannot tell whether it is already running. ` +

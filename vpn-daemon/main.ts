@@ -1,0 +1,89 @@
+// The daemon as its own process: the stores, the engine and the socket server,
+// in the foreground until SIGTERM or SIGINT.
+
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { findPackageRoot } from '../daemon-client/package-info.js';
+import { isPosixAdmin } from './admin-rule.js';
+import { systemClock } from './clock.js';
+import { VpnDaemon } from './daemon.js';
+import { createEngine } from './engine-choice.js';
+import { USAGE, UsageError, groupId, parseOptions } from './process-options.js';
+import { seedDemoProfiles } from './seed.js';
+import { findSs } from './server/peer-credentials.js';
+import { DaemonServer, kernelIdentify } from './server/server.js';
+import { SocketFolderRefused } from './server/socket-folder.js';
+
+const ID = ['/usr/bin/id', '/bin/id'].find((place) => fs.existsSync(place)) ?? 'id';
+
+const log = (text: string) => process.stderr.write(`${new Date().toISOString()} ${text}\n`);
+
+/** Root, or a member of an administrators' group, by the system's group database. */
+function adminByUid(uid: number): boolean {
+  // "+N" makes id read N as a user id, never as a user's name.
+  return isPosixAdmin(uid, () =>
+    execFileSync(ID, ['-Gn', '--', `+${uid}`], {
+      encoding: 'utf8',
+      timeout: 5000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
+  );
+}
+
+async function main(): Promise<number> {
+  let options;
+  try {
+    options = parseOptions(process.argv.slice(2), process.env);
+    if (options === 'help') {
+      process.stdout.write(USAGE);
+      return 0;
+    }
+    const uid = process.geteuid?.();
+    const ss = findSs();
+    if (process.platform !== 'linux' || uid === undefined || !ss) {
+      throw new UsageError(
+        "The daemon learns who calls it from the kernel's socket diagnostics: it runs on Linux with iproute2's ss installed",
+      );
+    }
+    const gid = options.group === undefined ? undefined : groupId(options.group);
+    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    const daemon = new VpnDaemon({
+      dir: options.dataDir,
+      clock: systemClock,
+      engine: createEngine(systemClock),
+      warn: (text) => log(`warn: ${text}`),
+    });
+    if (options.demo) {
+      const examples = path.join(findPackageRoot(), 'examples');
+      seedDemoProfiles(daemon, examples, options.dataDir, (text) => log(`warn: ${text}`));
+    }
+    const server = new DaemonServer(daemon, {
+      socketPath: options.socketPath,
+      rights: { uid, gid },
+      identify: kernelIdentify(options.socketPath, ss),
+      isAdmin: (peer) => adminByUid(peer.uid),
+      log,
+    });
+    await server.start();
+    log(`Daemon listening on ${options.socketPath}`);
+    await new Promise<void>((resolve) => {
+      process.once('SIGTERM', resolve);
+      process.once('SIGINT', resolve);
+    });
+    daemon.shutdown();
+    await server.stop();
+    log('Daemon stopped');
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof SocketFolderRefused) {
+      process.stderr.write(`${error.message}\n`);
+      if (error instanceof UsageError) process.stderr.write(`\n${USAGE}`);
+      return 2;
+    }
+    process.stderr.write(`The daemon could not start: ${(error as Error).message}\n`);
+    return 1;
+  }
+}
+
+process.exitCode = await main();
