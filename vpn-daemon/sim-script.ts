@@ -28,6 +28,11 @@ export const SIM_DEFAULTS = {
 const MAX_MS = 24 * 60 * 60 * 1000;
 const SIM_LINE = /^\s*#sim(?:\s+(.*))?$/;
 
+/** Whether a profile scripts the simulated engine at all. */
+export function hasSimLines(config: string): boolean {
+  return config.split(/\r?\n/).some((line) => SIM_LINE.test(line));
+}
+
 type Directive = (args: string[], script: SimScript, raw: RawScript) => void;
 
 interface RawScript {
