@@ -1,7 +1,9 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import type { OptionSelected } from '../../bridge/messages.js';
+import { SETTLE_MS } from '../../shell/host/chromium/window-placement.js';
 import { clientPerTest } from '../support/client.js';
+import { windowBounds } from '../support/window-bounds.js';
 import { WINDOWS, clickToClose, pressToClose } from '../support/windows.js';
 
 declare global {
@@ -72,5 +74,36 @@ test.describe('dropdown windows on the Chromium host', () => {
     expect(again.list).not.toBe(list);
     await pressToClose(again.list, 'Escape');
     await expect.poll(() => again.main.evaluate(() => window.closedLists)).toBeGreaterThan(0);
+  });
+
+  test('near the bottom of the screen, the other-actions list opens above its button', async () => {
+    const browser = client.browser!;
+    const main = await client.window(WINDOWS.main);
+    const button = main.getByRole('button', { name: 'Other actions' });
+    const box = (await button.boundingBox())!;
+    const area = await main.evaluate(() => ({
+      width: screen.availWidth,
+      height: screen.availHeight,
+    }));
+    // Moved as a user would, past the moment after its show when the host takes no place.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const session = await browser.newBrowserCDPSession();
+    const page = await main.context().newCDPSession(main);
+    const { targetInfo } = await page.send('Target.getTargetInfo');
+    const { windowId } = await session.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    });
+    const before = await windowBounds(browser, main);
+    const top = area.height - before.height;
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { top } });
+    await Promise.all([session.detach(), page.detach()]);
+
+    const list = await client.opens(WINDOWS.otherActions, () => button.click());
+    await expect(list.getByRole('option').first()).toBeVisible();
+    const placed = await windowBounds(browser, list);
+    // The list box's bottom edge meets the button's top edge; all of it is on the screen.
+    expect(placed.top + placed.height - 2).toBe(Math.round(top + box.y));
+    expect(placed.top).toBeGreaterThanOrEqual(0);
+    expect(placed.left + placed.width).toBeLessThanOrEqual(area.width);
   });
 });

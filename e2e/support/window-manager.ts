@@ -62,6 +62,32 @@ export class WindowManagerDisplay {
     }
   }
 
+  /**
+   * The app's windows of a kind the host told the window manager (`DROPDOWN_MENU`,
+   * `NORMAL`…) that are on show, with their frames.
+   */
+  async shownWindowsOfType(type: string): Promise<{ id: number; frame: Rectangle }[]> {
+    const kind = await this.wire.atom(`_NET_WM_WINDOW_TYPE_${type}`);
+    const typeProperty = await this.wire.atom('_NET_WM_WINDOW_TYPE');
+    const found: { id: number; frame: Rectangle }[] = [];
+    for (const id of await this.desktop.findWindows(MAIN_TITLE)) {
+      // A window may close while it is looked at; it is then not one of them.
+      const types = await this.wire.property(id, typeProperty).catch(() => undefined);
+      if (!types || !cardinals(types.data).includes(kind)) continue;
+      if (await this.hidden(id).catch(() => true)) continue;
+      const geometry = await this.desktop.geometry(id).catch(() => undefined);
+      if (geometry) found.push({ id, frame: geometry.frame });
+    }
+    return found;
+  }
+
+  /** Moves the main window's frame to `place`, as a user dragging its title bar. */
+  async moveMainWindow(place: { x: number; y: number }): Promise<void> {
+    const { id } = await this.mainWindow();
+    const { content } = await this.desktop.geometry(id);
+    await this.desktop.moveResize(id, place, content);
+  }
+
   /** Whether the window is hidden from the user: minimised, or otherwise not on show. */
   async hidden(id: number): Promise<boolean> {
     const state = await this.wire.property(id, await this.wire.atom('_NET_WM_STATE'));

@@ -158,7 +158,7 @@ describe('list pages: the window fits the drawn list', () => {
   // The shell cut the window to the room on the screen; the page still says what it needs.
   it.each<[string, number, number, number]>([
     ['wrapped options in a window of their first height', 124, 178, 184],
-    ['a long list in a window cut short', 60, 400, 204],
+    ['a long list in a window cut short', 60, 400, 200],
   ])('%s: a box %d px high scrolling %d px reports %d', (_case, height, content, reported) => {
     const shell = drawn('profile', WRAPPED, height, content);
     expect(shell.callsOf('resizeWindow')).toEqual([[reported]]);

@@ -14,13 +14,18 @@ export function listWindowHeight(measured: number): number {
   return Math.min(Math.ceil(measured) + 2 * LIST_MARGIN, MAX_LIST_WINDOW_HEIGHT);
 }
 
+/** The list box's highest, as dropdown-list.css has it; a longer list scrolls in it. */
+const MAX_LIST_BOX_HEIGHT = 196;
+
 /**
- * The list box's height with all of its options: where the shell cut the window to the
- * room on the screen, the box is shorter and scrolls, and its content says the rest.
+ * The list box's height with all of its options, up to its highest: where the shell cut
+ * the window to the room on the screen, the box is shorter and scrolls, and its content
+ * says the rest.
  */
 function wholeHeight(list: HTMLElement): number {
   const borders = list.offsetHeight - list.clientHeight;
-  return Math.max(list.getBoundingClientRect().height, list.scrollHeight + borders);
+  const content = Math.min(list.scrollHeight + borders, MAX_LIST_BOX_HEIGHT);
+  return Math.max(list.getBoundingClientRect().height, content);
 }
 
 /** The list a dropdown window shows, filled by the shell's data. */
