@@ -88,6 +88,8 @@ test.describe('the tray icon in the desktop’s panel', () => {
       undefined,
       `Quit ${APP}`,
     ]);
+    const settings = nodes[fixed + 1]?.[1] ?? {};
+    expect(settings.shortcut?.value).toEqual([['Control', 'comma']]);
     // Every profile line carries its dot as a PNG.
     const dots = nodes.slice(3, fixed).map((node) => node[1]['icon-data']?.value as Buffer);
     expect(dots.map((png) => png.subarray(1, 4).toString('latin1'))).toEqual(dots.map(() => 'PNG'));

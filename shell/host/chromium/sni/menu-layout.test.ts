@@ -7,6 +7,7 @@ import {
   isClickable,
   type MenuNode,
   menuLabel,
+  menuShortcut,
   nextFirstId,
   subtree,
 } from './menu-layout.js';
@@ -44,6 +45,19 @@ describe('buildMenuLayout of the tray menu', () => {
       'Hide Ixor VPN Client',
       '---',
       'Quit Ixor VPN Client',
+    ]);
+  });
+
+  it('shows the accelerators as shortcuts', () => {
+    const { root } = buildMenuLayout(trayMenu(profiles).menu, 1);
+    const shortcuts = root.children
+      .filter((node) => node.properties.shortcut)
+      .map((node) => [node.properties.label, node.properties.shortcut]);
+    expect(shortcuts).toEqual([
+      ['Settings', [['Control', 'comma']]],
+      ['Open Ixor VPN Client', [['Control', 'O']]],
+      ['Hide Ixor VPN Client', [['Control', 'H']]],
+      ['Quit Ixor VPN Client', [['Control', 'Q']]],
     ]);
   });
 
@@ -119,6 +133,20 @@ describe('subtree', () => {
   it('gives only the properties asked for', () => {
     const a = subtree(root, 1, ['label']).children[0] as MenuNode;
     expect(a.properties).toEqual({ label: 'A' });
+  });
+});
+
+describe('menuShortcut', () => {
+  it.each([
+    ['Ctrl+,', [['Control', 'comma']]],
+    ['CmdOrCtrl+Shift+q', [['Control', 'Shift', 'Q']]],
+    ['Alt+F4', [['Alt', 'F4']]],
+    ['Ctrl++', [['Control', 'plus']]],
+    ['Super+Escape', [['Super', 'Escape']]],
+    ['Ctrl+NoSuchKey', undefined],
+    ['Hyper+A', undefined],
+  ])('%s', (accelerator, shortcut) => {
+    expect(menuShortcut(accelerator)).toEqual(shortcut);
   });
 });
 

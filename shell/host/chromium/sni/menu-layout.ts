@@ -5,7 +5,7 @@ import type { MenuItem } from '../../host.js';
 import { PngImage } from '../png.js';
 
 /** A property of a dbusmenu item; each name has one D-Bus type (see PROPERTY_TYPES). */
-export type MenuProperty = string | boolean | Buffer;
+export type MenuProperty = string | boolean | Buffer | string[][];
 
 export interface MenuNode {
   id: number;
@@ -21,6 +21,7 @@ export const PROPERTY_TYPES: Record<string, string> = {
   visible: 'b',
   'icon-data': 'ay',
   'children-display': 's',
+  shortcut: 'aas',
 };
 
 export interface MenuLayout {
@@ -44,6 +45,53 @@ const ROLE_LABELS: Record<string, string> = {
 /** dbusmenu reads "_" as the mnemonic mark: a profile's own underscores are doubled. */
 export function menuLabel(text: string): string {
   return text.replace(/_/g, '__');
+}
+
+const MODIFIERS: Record<string, string> = {
+  ctrl: 'Control',
+  control: 'Control',
+  cmdorctrl: 'Control',
+  commandorcontrol: 'Control',
+  alt: 'Alt',
+  option: 'Alt',
+  shift: 'Shift',
+  super: 'Super',
+  meta: 'Super',
+  cmd: 'Super',
+  command: 'Super',
+};
+
+/** Keys by the X keysym names panels parse; letters, digits and F-keys are their own. */
+const KEYS: Record<string, string> = {
+  ',': 'comma',
+  '.': 'period',
+  '+': 'plus',
+  '-': 'minus',
+  '=': 'equal',
+  '/': 'slash',
+  ';': 'semicolon',
+  space: 'space',
+  tab: 'Tab',
+  enter: 'Return',
+  return: 'Return',
+  esc: 'Escape',
+  escape: 'Escape',
+  delete: 'Delete',
+  backspace: 'BackSpace',
+};
+
+/**
+ * An accelerator ("Ctrl+,") as a dbusmenu shortcut ([["Control", "comma"]]); undefined
+ * for a key this does not know, rather than a shortcut the panel would show wrongly.
+ */
+export function menuShortcut(accelerator: string): string[][] | undefined {
+  const plusKey = accelerator.endsWith('++');
+  const parts = (plusKey ? accelerator.slice(0, -2) : accelerator).split('+');
+  const key = plusKey ? '+' : (parts.pop() ?? '');
+  const modifiers = parts.map((part) => MODIFIERS[part.toLowerCase()]);
+  if (modifiers.some((m) => m === undefined)) return undefined;
+  const name = /^([a-z0-9]|f[1-9][0-2]?)$/i.test(key) ? key.toUpperCase() : KEYS[key.toLowerCase()];
+  return name ? [[...(modifiers as string[]), name]] : undefined;
 }
 
 function iconData(item: MenuItem): Buffer | undefined {
@@ -71,6 +119,8 @@ export function buildMenuLayout(menu: readonly MenuItem[], firstId: number): Men
         if (item.enabled === false) properties.enabled = false;
         const icon = iconData(item);
         if (icon) properties['icon-data'] = icon;
+        const shortcut = item.accelerator ? menuShortcut(item.accelerator) : undefined;
+        if (shortcut) properties.shortcut = shortcut;
       }
       const children = item.submenu ? build(item.submenu) : [];
       if (item.submenu) properties['children-display'] = 'submenu';
