@@ -107,6 +107,14 @@ test.describe('the tray icon in the desktop’s panel', () => {
     const after = (await panel.property('IconPixmap')) as [number, number, Buffer][];
     expect(after[0]?.[2].equals(before[0]?.[2] ?? Buffer.alloc(0))).toBe(false);
   });
+
+  test('comes back to a panel that restarts', async () => {
+    const bus = panelBus as PanelBus;
+    const first = await bus.item();
+    await bus.restartWatcher();
+    await expect(bus.watcher.records.registration(2)).resolves.toBe(first.item);
+    expect(client.running?.process.exitCode).toBeNull();
+  });
 });
 
 test('the drawn tray stays the fallback on a session bus without a watcher', async () => {

@@ -11,10 +11,11 @@ export { label, type WireNode };
 
 export class PanelBus {
   private panel: Panel | undefined;
+  private stopped: Promise<void> | undefined;
 
   private constructor(
     readonly bus: SessionBus,
-    readonly watcher: TestWatcher,
+    public watcher: TestWatcher,
   ) {}
 
   static async start(): Promise<PanelBus> {
@@ -32,10 +33,20 @@ export class PanelBus {
     return this.panel;
   }
 
-  async stop(): Promise<void> {
-    this.panel?.bus.disconnect();
+  /** The panel quits and starts again: a new watcher, with the registrations so far. */
+  async restartWatcher(): Promise<void> {
     this.watcher.stop();
-    await this.bus.stop();
+    this.watcher = await startWatcher(this.address, this.watcher.records);
+  }
+
+  /** Ends the panel and its bus; once, however often it is asked. */
+  stop(): Promise<void> {
+    this.stopped ??= (async () => {
+      this.panel?.bus.disconnect();
+      this.watcher.stop();
+      await this.bus.stop();
+    })();
+    return this.stopped;
   }
 }
 
