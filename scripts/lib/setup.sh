@@ -87,3 +87,17 @@ ensure_desktop_test_tools() {
   if is_debian_like && apt_install "${missing[@]}"; then return 0; fi
   say "The desktop tests need: ${missing[*]} (they are skipped without them)."
 }
+
+# The tunnel tests: an openvpn server and client in network namespaces, with a throwaway
+# CA. They run as root only; elsewhere they are skipped and say why.
+ensure_tunnel_test_tools() {
+  [ "$(id -u)" -eq 0 ] || return 0
+  local missing=()
+  [ -x /usr/sbin/openvpn ] || command -v openvpn >/dev/null 2>&1 || missing+=(openvpn)
+  command -v ip >/dev/null 2>&1 || missing+=(iproute2)
+  command -v ping >/dev/null 2>&1 || missing+=(iputils-ping)
+  command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+  [ "${#missing[@]}" -eq 0 ] && return 0
+  if is_debian_like && apt_install "${missing[@]}"; then return 0; fi
+  say "The tunnel tests need: ${missing[*]} (they are skipped without them)."
+}
