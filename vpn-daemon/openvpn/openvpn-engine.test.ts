@@ -173,6 +173,21 @@ describe('the openvpn engine', () => {
     expect(setup.log.join('\n')).not.toMatch(/al\\?"ice|pa ss/);
   });
 
+  it('forgets the credentials on disconnect: a prompt after it is not answered', async () => {
+    const auth: ConnectAuth = { kind: 'credentials', username: 'u', password: 'p', mfaCode: null };
+    const { peer, session, sink } = await started(PASSWORD_PROFILE, auth);
+    session.disconnect();
+    expect(await sink.next()).toEqual({ state: DISCONNECTING });
+    await peer.answer('signal SIGTERM');
+    peer.send(">PASSWORD:Need 'Auth' username/password", '>HOLD:Waiting for hold release:0');
+    // Lines are read in order: an answer to the prompt would come before this one.
+    peer.send('>BYTECOUNT:1,2');
+    await peer.answer('status', 'END');
+    peer.send(state('EXITING', 'SIGTERM'));
+    peer.end();
+    expect(await sink.next()).toEqual({ state: DISCONNECTED, errorMessage: undefined });
+  });
+
   it('sends the static-challenge answer as SCRV1', async () => {
     const auth: ConnectAuth = {
       kind: 'credentials',
@@ -201,9 +216,10 @@ describe('the openvpn engine', () => {
     await peer.answer('signal SIGTERM', 'SUCCESS: signal SIGTERM thrown');
     // openvpn restarts and asks again before the signal lands: nothing is sent back.
     peer.send(state('RECONNECTING', 'auth-failure'), ">PASSWORD:Need 'Auth' username/password");
+    peer.send('>BYTECOUNT:1,2');
+    await peer.answer('status', 'END');
     peer.send(state('EXITING', 'SIGTERM'));
     peer.end();
-    expect(await peer.next()).toBeUndefined();
     expect(await sink.next()).toEqual({
       state: DISCONNECTED,
       errorMessage: 'Authentication failed: Wrong password for u',
