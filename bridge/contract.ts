@@ -55,10 +55,35 @@ export interface Event<P> {
   readonly payload?: P;
 }
 
-const atOnce = <A extends unknown[], R>(): Ask<'atOnce', A, R> => ({ way: 'atOnce' });
-const later = <A extends unknown[], R>(): Ask<'later', A, R> => ({ way: 'later' });
-const notice = <A extends unknown[] = []>(): Notice<A> => ({ way: 'notice' });
-const event = <P = undefined>(): Event<P> => ({ way: 'event' });
+export const atOnce = <A extends unknown[], R>(): Ask<'atOnce', A, R> => ({ way: 'atOnce' });
+export const later = <A extends unknown[], R>(): Ask<'later', A, R> => ({ way: 'later' });
+export const notice = <A extends unknown[] = []>(): Notice<A> => ({ way: 'notice' });
+export const event = <P = undefined>(): Event<P> => ({ way: 'event' });
+
+/** A table of operations like `contract`: the app's bridge, or a host page's own. */
+export type OperationTable = Readonly<
+  Record<string, Ask<'atOnce' | 'later', unknown[], unknown> | Notice<unknown[]> | Event<unknown>>
+>;
+
+/** The names of a table's operations of one way. */
+export function tableNamesOfWay<T extends OperationTable>(
+  table: T,
+  way: Way,
+): (keyof T & string)[] {
+  return Object.keys(table).filter((name) => table[name]?.way === way);
+}
+
+/** True only for an own ask or notice of the table: what a page may send. */
+export function sentByPage<T extends OperationTable>(
+  table: T,
+  name: unknown,
+): name is keyof T & string {
+  return (
+    typeof name === 'string' &&
+    Object.prototype.hasOwnProperty.call(table, name) &&
+    table[name]?.way !== 'event'
+  );
+}
 
 export const contract = Object.freeze({
   // Values every page reads while it loads, before its first draw.

@@ -1,5 +1,5 @@
-// Builds the one page file that every window shows: `npm run build` runs
-// `vite build --config pages/vite.config.ts` and writes dist/pages/.
+// Builds the page file that every app window shows, and the host's own pages (host/):
+// `npm run build` runs `vite build --config pages/vite.config.ts` and writes dist/pages/.
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -31,6 +31,8 @@ export default defineConfig({
   json: { namedExports: false },
   build: {
     outDir: '../dist/pages',
+    // The host serves each of its pages only the files its entry needs, as listed here.
+    manifest: true,
     emptyOutDir: true,
     // Every asset stays a file of its own: the page's CSP allows scripts and styles from 'self' only.
     assetsInlineLimit: 0,
@@ -40,6 +42,10 @@ export default defineConfig({
     cssCodeSplit: false,
     modulePreload: false,
     rolldownOptions: {
+      input: {
+        index: `${import.meta.dirname}/index.html`,
+        'file-chooser': `${import.meta.dirname}/host/file-chooser.html`,
+      },
       output: {
         // No content hash in the scripts' names: the host serves the pages uncached
         // (no-store) into an in-memory session, and each name is written in every chunk

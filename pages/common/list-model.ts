@@ -19,6 +19,35 @@ export type ListPorts = Pick<PageBridge, 'selectOption' | 'closeDropdown'>;
 /** Keys the list acts on; each is kept from its usual effect (scrolling, activation). */
 const HANDLED_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Enter', ' ', 'Escape']);
 
+/**
+ * Where a list key moves the focus among `count` entries from `index` (-1: none yet), or
+ * undefined for a key that moves nothing. Down from none is the first, up from none the
+ * last; `wrap` goes round at the ends instead of stopping there.
+ */
+export function movedIndex(
+  key: string,
+  index: number,
+  count: number,
+  wrap: boolean,
+): number | undefined {
+  if (count <= 0) return undefined;
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowDown':
+      if (index < 0) return 0;
+      return wrap ? (index + 1) % count : Math.min(index + 1, last);
+    case 'ArrowUp':
+      if (index < 0) return last;
+      return wrap ? (index - 1 + count) % count : Math.max(index - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}
+
 export function initialListState(kind: ListKind): ListState {
   return { options: [], selectedValue: null, focusedIndex: kind === 'profile' ? -1 : 0 };
 }
@@ -55,15 +84,14 @@ export class ListModel extends ModelStore<ListState> {
   /** Returns whether the key was the list's, so the caller can stop its default effect. */
   key(key: string): boolean {
     if (!HANDLED_KEYS.has(key)) return false;
-    const n = this.state.options.length;
     const i = this.state.focusedIndex;
     switch (key) {
       case 'ArrowDown':
-        if (n > 0) this.focus((i + 1) % n);
+      case 'ArrowUp': {
+        const next = movedIndex(key, i, this.state.options.length, true);
+        if (next !== undefined) this.focus(next);
         break;
-      case 'ArrowUp':
-        if (n > 0) this.focus((i - 1 + n) % n);
-        break;
+      }
       case 'Escape':
         this.ports.closeDropdown();
         break;

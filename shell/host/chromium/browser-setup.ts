@@ -17,7 +17,7 @@ type Binding = (source: CallSource<PageTarget>, intent: unknown, args: unknown) 
 /** A page the host draws itself (the file chooser, the tray window). */
 export interface HostPageSetup {
   origin: string;
-  respond(method: string, url: string): PageResponse;
+  respond(method: string, url: string): Promise<PageResponse>;
   /** Also the global under which the host page finds its port. */
   bindingName: string;
   /** Checks its sender itself. */
@@ -39,7 +39,7 @@ async function answerRequest(request: RequestInfo, setup: ContextSetup): Promise
   const hostPage = setup.hostPages.find((page) => page.origin === url.origin);
   if (hostPage) {
     // The host's own page, never the app's bundle.
-    return { kind: 'fulfill', ...hostPage.respond(request.method, url.href) };
+    return { kind: 'fulfill', ...(await hostPage.respond(request.method, url.href)) };
   }
   if (setup.servePages && url.origin === APP_ORIGIN) {
     return { kind: 'fulfill', ...(await pageResponse(setup.pageRoot, request.method, url.href)) };

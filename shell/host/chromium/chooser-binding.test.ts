@@ -73,8 +73,24 @@ describe('createChooserBinding', () => {
       () => open,
       () => undefined,
     );
-    expect(await binding(from(), 'select', [2])).toEqual({ done: false, version: 1 });
-    expect(open.calls).toEqual([['select', [2]]]);
+    expect(await binding(from(), 'open', ['/home', 'user'])).toEqual({ done: false, version: 1 });
+    expect(open.calls).toEqual([['open', ['/home', 'user']]]);
+  });
+
+  it.each([
+    ['a name outside its table', 'select', [2]],
+    ['an inherited name', 'toString', []],
+    ['arguments that are no list', 'open', '/home'],
+  ])('drops %s', async (_what, operation, args) => {
+    const open = openChooser();
+    const logs: string[] = [];
+    const binding = createChooserBinding(
+      () => open,
+      (level, text) => logs.push(`${level} ${text}`),
+    );
+    expect(await binding(from(), operation, args)).toBeUndefined();
+    expect(open.calls).toEqual([]);
+    expect(logs).toEqual(['warn file chooser: dropped a call that is not one of its operations']);
   });
 
   it('drops a refused call and logs why, never its arguments', async () => {
@@ -85,7 +101,7 @@ describe('createChooserBinding', () => {
       (level, text) => logs.push(`${level} ${text}`),
     );
     expect(
-      await binding(from({ page: appPage }), 'location', ['/home/user/secret']),
+      await binding(from({ page: appPage }), 'locate', ['/home', '/home/user/secret']),
     ).toBeUndefined();
     expect(open.calls).toEqual([]);
     expect(logs).toEqual([

@@ -2,6 +2,7 @@
 // frame of the chooser window that is open now, on the chooser's origin; anything else
 // is dropped and logged (never with its arguments, which may hold paths).
 
+import { CHOOSER_TABLE } from '../../../bridge/host-pages.js';
 import type { CallSource } from './bridge-binding.js';
 import { CHOOSER_ORIGIN } from './chooser-resources.js';
 import {
@@ -15,7 +16,11 @@ import type { Log } from './log.js';
 /** The chooser that is open now: its page (once the browser has it) and its handler. */
 export type OpenChooser<PageRef> = OpenHostPage<PageRef>;
 
-const CHOOSER: HostPageKind = { what: 'file chooser', origin: CHOOSER_ORIGIN };
+const CHOOSER: HostPageKind = {
+  what: 'file chooser',
+  origin: CHOOSER_ORIGIN,
+  table: CHOOSER_TABLE,
+};
 
 /** Why a call must not reach the chooser, or undefined when it may. */
 export function chooserRefusal<PageRef>(

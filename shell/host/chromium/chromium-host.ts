@@ -27,7 +27,7 @@ import { createBridgeBinding } from './bridge-binding.js';
 import { prepareBrowser, type HostPageSetup } from './browser-setup.js';
 import type { CdpBrowser } from './cdp/browser.js';
 import type { PageTarget as Page } from './cdp/page-target.js';
-import { CHOOSER_BINDING, CHOOSER_ORIGIN, chooserResponse } from './chooser-resources.js';
+import { CHOOSER_BINDING, CHOOSER_ENTRY, CHOOSER_ORIGIN } from './chooser-resources.js';
 import { cancellable, describe, Emitter } from './emitter.js';
 import { chromiumVersion, type VersionProbe } from './chromium-version.js';
 import { FileChooser, type FileChooserMode } from './file-chooser.js';
@@ -38,6 +38,7 @@ import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
 import { localeFromEnv } from './locale-text.js';
 import { silentLog, type Log } from './log.js';
 import { spawnOpener } from './open-external.js';
+import { builtPagesRoot, hostPageServer } from './host-page.js';
 import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
 import { PngImage } from './png.js';
 import { PopupOpener } from './popup-opener.js';
@@ -53,6 +54,8 @@ import { openX11, type X11Session } from './x11/session.js';
 export interface ChromiumHostOptions {
   /** Folder of the built pages (holds index.html and assets/). */
   pageRoot: string;
+  /** Folder of the built host pages (the chooser, the tray); dist/pages by default. */
+  hostPageRoot?: string;
   /** Development: the page's base address (a dev server); its origin becomes the app's. */
   pageUrl?: string;
   /** Distinguishes single-instance locks: the caller passes the data-folder path. */
@@ -453,17 +456,21 @@ export class ChromiumHost implements Host, WindowHost {
     window?.hide();
   }
 
+  private get hostPageRoot(): string {
+    return this.options.hostPageRoot ?? builtPagesRoot();
+  }
+
   private hostPages(): HostPageSetup[] {
     return [
       {
         origin: CHOOSER_ORIGIN,
-        respond: chooserResponse,
+        respond: hostPageServer(this.hostPageRoot, CHOOSER_ENTRY),
         bindingName: CHOOSER_BINDING,
         binding: this.chooser.binding(),
       },
       {
         origin: TRAY_ORIGIN,
-        respond: trayResponse,
+        respond: (method, url) => Promise.resolve(trayResponse(method, url)),
         bindingName: TRAY_BINDING,
         binding: createTrayBinding<Page>(() => this.trayWindows, this.log),
       },

@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { HostWindow, OpenDialogOptions, OpenDialogResult } from '../host.js';
 import { createChooserBinding, type OpenChooser } from './chooser-binding.js';
-import { ChooserModel } from './chooser-model.js';
+import { ChooserCalls } from './chooser-calls.js';
 import { CHOOSER_ROUTE, CHOOSER_URL } from './chooser-resources.js';
 import {
   findDesktopTool,
@@ -160,7 +160,7 @@ export class FileChooser {
       // Made below the model, which closes it when it answers.
       const opened: { window?: ChromiumWindow } = {};
       let settled = false;
-      const model = new ChooserModel({
+      const model = new ChooserCalls({
         title: request.title,
         filters: request.filters,
         start: request.folder,

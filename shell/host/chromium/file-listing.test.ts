@@ -112,7 +112,7 @@ describe('listFolder', () => {
     expect(await listFolder(target, OVPN)).toEqual({
       ok: false,
       folder: target,
-      error: `The folder "${target}" cannot be opened: ${reason}.`,
+      reason,
     });
   });
 });

@@ -14,7 +14,7 @@ export interface ListedEntry {
 
 export type Listing =
   | { ok: true; folder: string; entries: ListedEntry[] }
-  | { ok: false; folder: string; error: string };
+  | { ok: false; folder: string; reason: string };
 
 /** True when the file's name ends in one of the filters' extensions, in any case. */
 export function matchesFilters(name: string, filters: Filters): boolean {
@@ -87,11 +87,7 @@ export async function listFolder(folder: string, filters: Filters): Promise<List
   try {
     dirents = await fs.promises.readdir(folder, { withFileTypes: true });
   } catch (error) {
-    return {
-      ok: false,
-      folder,
-      error: `The folder "${folder}" cannot be opened: ${reasonOf(error)}.`,
-    };
+    return { ok: false, folder, reason: reasonOf(error) };
   }
   const entries: ListedEntry[] = [];
   for (const dirent of dirents) {

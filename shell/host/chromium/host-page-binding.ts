@@ -1,20 +1,25 @@
 // The binding of a host page (the chooser, the tray window). A call counts only from the
-// main frame of the window that shows the page now, on the page's own origin; anything
-// else is dropped and logged, never with its arguments.
+// main frame of the window that shows the page now, on the page's own origin, and only as
+// an operation of the page's own table; anything else is dropped and logged, never with
+// its arguments.
 
+import { sentByPage, type OperationTable } from '../../../bridge/contract.js';
 import { originOf, type CallSource } from './bridge-binding.js';
 import type { Log } from './log.js';
 
 /** A host page that is open now: its page (once the browser has it) and its handler. */
 export interface OpenHostPage<PageRef> {
   page: PageRef | undefined;
-  handle(intent: unknown, args: unknown): Promise<unknown>;
+  /** Called only with an ask or notice of the page's table and a list of arguments. */
+  handle(operation: string, args: unknown[]): Promise<unknown>;
 }
 
 export interface HostPageKind {
   /** For the log: "file chooser", "tray window". */
   what: string;
   origin: string;
+  /** What the page may call: anything else is dropped. */
+  table: OperationTable;
 }
 
 /** Why a call must not reach the open page, or undefined when it may. */
@@ -46,6 +51,10 @@ export function createHostPageBinding<PageRef>(
       log('warn', `${kind.what}: dropped a call: ${refusal ?? `no ${kind.what} is open`}`);
       return undefined;
     }
-    return open.handle(intent, args);
+    if (!sentByPage(kind.table, intent) || !Array.isArray(args)) {
+      log('warn', `${kind.what}: dropped a call that is not one of its operations`);
+      return undefined;
+    }
+    return open.handle(intent, args as unknown[]);
   };
 }

@@ -1,49 +1,101 @@
-// Pages that the host draws itself (the file chooser, the tray window): each is served
-// from memory on an origin of its own with a strict policy, and only its own main frame
-// finds its port to the host (see preload.ts). The app's pages and their bridge never share them.
+// Pages that the host draws itself (the file chooser, the tray window): entries of the
+// pages' build, each served on an origin of its own with a strict policy, and only the
+// files its entry needs. Only its own main frame finds its port to the host (see
+// preload.ts). The app's pages and their bridge never share them.
 
-import { PERMISSIONS_POLICY, type PageResponse } from './page-server.js';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import {
+  contentTypeOf,
+  PERMISSIONS_POLICY,
+  resolvePageFile,
+  type PageResponse,
+} from './page-server.js';
 
 /** Scripts and styles from the page's own origin only; pictures as data. */
 export const HOST_PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-export interface HostPageFile {
-  type: string;
-  body: string;
+/** The build's list of what each entry loads (Vite's manifest). */
+const MANIFEST = path.join('.vite', 'manifest.json');
+/** The one style sheet of the build, shared by every entry. */
+const SHARED_STYLES = 'style.css';
+
+interface ManifestChunk {
+  file?: string;
+  imports?: string[];
+  css?: string[];
 }
 
-const NOT_FOUND: PageResponse = {
-  status: 404,
-  headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
-  body: Buffer.from('Not found'),
-};
-
-/** The answer to one request on a host page's origin: its own files, nothing else. */
-export function hostPageResponse(
-  files: Readonly<Record<string, HostPageFile>>,
-  method: string,
-  url: string,
-): PageResponse {
-  const pathname = new URL(url).pathname;
-  const file = Object.prototype.hasOwnProperty.call(files, pathname) ? files[pathname] : undefined;
-  if ((method !== 'GET' && method !== 'HEAD') || !file) {
-    return { ...NOT_FOUND, headers: { ...NOT_FOUND.headers } };
+/** The folder of the built pages: dist/pages of the package these scripts belong to. */
+export function builtPagesRoot(from: string = import.meta.dirname): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return path.join(dir, 'dist', 'pages');
+    if (path.dirname(dir) === dir) return path.join(from, 'pages');
   }
-  const headers: Record<string, string> = {
-    'content-type': file.type,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
+}
+
+/**
+ * The addresses (paths from the root) of the files an entry of the build needs: its page,
+ * its scripts and the chunks they import, and the style sheet. Nothing else is served.
+ */
+export function entryFiles(manifest: Readonly<Record<string, ManifestChunk>>, entry: string) {
+  const files = new Set<string>([`/${entry}`]);
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = Object.prototype.hasOwnProperty.call(manifest, key) ? manifest[key] : undefined;
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    if (chunk.file) files.add(`/${chunk.file}`);
+    for (const sheet of chunk.css ?? []) files.add(`/${sheet}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
   };
-  if (file.type.startsWith('text/html')) {
-    headers['content-security-policy'] = HOST_PAGE_CSP;
-    headers['permissions-policy'] = PERMISSIONS_POLICY;
-  }
-  return { status: 200, headers, body: Buffer.from(file.body) };
+  visit(entry);
+  if (!seen.has(entry)) return new Set<string>();
+  visit(SHARED_STYLES);
+  return files;
 }
 
-/** The classic script that starts a page function with its binding. */
-export function startScript(source: string, start: string, binding: string): string {
-  return `(() => {\n${source}\n${start}(window, ${JSON.stringify(binding)});\n})();\n`;
+function textResponse(status: number, text: string): PageResponse {
+  return {
+    status,
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+    body: Buffer.from(text),
+  };
+}
+
+/** Answers the requests of one host page's origin from the built pages in `root`. */
+export function hostPageServer(root: string, entry: string) {
+  let files: Promise<Set<string>> | undefined;
+  const known = (): Promise<Set<string>> =>
+    (files ??= fs.promises
+      .readFile(path.join(root, MANIFEST), 'utf8')
+      .then((text) => entryFiles(JSON.parse(text) as Record<string, ManifestChunk>, entry))
+      .catch(() => {
+        // Not built yet: nothing is served, and the next request looks again.
+        files = undefined;
+        return new Set<string>();
+      }));
+  return async (method: string, url: string): Promise<PageResponse> => {
+    if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed');
+    const pathname = new URL(url).pathname;
+    const file = (await known()).has(pathname) ? resolvePageFile(root, pathname) : undefined;
+    if (file === undefined) return textResponse(404, 'Not found');
+    const type = contentTypeOf(file);
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    };
+    if (type.startsWith('text/html')) {
+      headers['content-security-policy'] = HOST_PAGE_CSP;
+      headers['permissions-policy'] = PERMISSIONS_POLICY;
+    }
+    try {
+      return { status: 200, headers, body: await fs.promises.readFile(file) };
+    } catch {
+      return textResponse(404, 'Not found');
+    }
+  };
 }

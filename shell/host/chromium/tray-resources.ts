@@ -1,8 +1,8 @@
 // The tray window's page, served by the host itself on an origin of its own: the app's
 // pages and their bridge never share it, and it never sees the app's bundle.
 
-import { hostPageResponse, startScript, type HostPageFile } from './host-page.js';
-import type { PageResponse } from './page-server.js';
+import { HOST_PAGE_CSP } from './host-page.js';
+import { PERMISSIONS_POLICY, type PageResponse } from './page-server.js';
 import { TRAY_PAGE_SOURCE } from './tray-page-script.js';
 
 export const TRAY_ORIGIN = 'https://tray.local';
@@ -174,6 +174,41 @@ body {
   outline-offset: -2px;
 }
 `;
+
+interface HostPageFile {
+  type: string;
+  body: string;
+}
+
+function hostPageResponse(
+  files: Readonly<Record<string, HostPageFile>>,
+  method: string,
+  url: string,
+): PageResponse {
+  const pathname = new URL(url).pathname;
+  const file = Object.prototype.hasOwnProperty.call(files, pathname) ? files[pathname] : undefined;
+  if ((method !== 'GET' && method !== 'HEAD') || !file) {
+    return {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+      body: Buffer.from('Not found'),
+    };
+  }
+  const headers: Record<string, string> = {
+    'content-type': file.type,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+  if (file.type.startsWith('text/html')) {
+    headers['content-security-policy'] = HOST_PAGE_CSP;
+    headers['permissions-policy'] = PERMISSIONS_POLICY;
+  }
+  return { status: 200, headers, body: Buffer.from(file.body) };
+}
+
+function startScript(source: string, start: string, binding: string): string {
+  return `(() => {\n${source}\n${start}(window, ${JSON.stringify(binding)});\n})();\n`;
+}
 
 const SCRIPT = startScript(TRAY_PAGE_SOURCE, 'runTray', TRAY_BINDING);
 

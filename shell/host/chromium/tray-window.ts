@@ -15,6 +15,7 @@ import type {
   TrayEvents,
 } from '../host.js';
 import type { PageTarget as Page } from './cdp/page-target.js';
+import { later } from '../../../bridge/contract.js';
 import { describe } from './emitter.js';
 import { createHostPageBinding, type OpenHostPage } from './host-page-binding.js';
 import { HostPageWindowHost } from './host-page-window.js';
@@ -58,10 +59,28 @@ export function createTrayBinding<PageRef>(
 ) {
   return createHostPageBinding<PageRef>(
     (page) => trays().find((tray) => tray.page === page) ?? trays()[0],
-    { what: 'tray window', origin: TRAY_ORIGIN },
+    { what: 'tray window', origin: TRAY_ORIGIN, table: TRAY_CALLS },
     log,
   );
 }
+
+/** What the tray window's page may call. */
+const TRAY_CALLS = Object.freeze(
+  Object.fromEntries(
+    [
+      'ready',
+      'watch',
+      'press',
+      'context',
+      'bar',
+      'activate',
+      'point',
+      'key',
+      'dismiss',
+      'size',
+    ].map((name) => [name, later<unknown[], unknown>()]),
+  ),
+);
 
 export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
   private readonly model: TrayModel;
@@ -107,9 +126,9 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     return this.ended ? undefined : this.windowHost.page;
   }
 
-  handle(intent: unknown, args: unknown): Promise<unknown> {
+  handle(intent: string, args: unknown[]): Promise<unknown> {
     if (intent === 'size') {
-      const [height] = Array.isArray(args) ? (args as unknown[]) : [];
+      const [height] = args;
       this.resize(height);
       return Promise.resolve(undefined);
     }
