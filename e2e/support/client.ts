@@ -32,9 +32,13 @@ export interface Running {
   exited: Promise<number | null>;
 }
 
-/** Spawns the client and collects what it prints. */
-export function spawnClient(env: NodeJS.ProcessEnv): Running {
-  const child = spawn(process.execPath, [MAIN_SCRIPT], {
+/** Spawns the client (or another script of ours, such as the daemon) and collects what it prints. */
+export function spawnClient(
+  env: NodeJS.ProcessEnv,
+  script = MAIN_SCRIPT,
+  args: string[] = [],
+): Running {
+  const child = spawn(process.execPath, [script, ...args], {
     env: { ...process.env, IXOR_HEADLESS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
