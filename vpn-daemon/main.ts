@@ -51,7 +51,7 @@ async function main(): Promise<number> {
     const daemon = new VpnDaemon({
       dir: options.dataDir,
       clock: systemClock,
-      engine: createEngine(systemClock),
+      engine: createEngine(systemClock, options.dataDir, log),
       warn: (text) => log(`warn: ${text}`),
     });
     if (options.demo) {

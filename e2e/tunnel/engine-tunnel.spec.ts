@@ -57,6 +57,7 @@ test.describe('real tunnels through the openvpn engine', () => {
       clock: systemClock,
       command: lab.inClient(OPENVPN ?? 'openvpn'),
       log: (line) => log.push(line),
+      managementLog: (line) => log.push(line),
     });
   });
 

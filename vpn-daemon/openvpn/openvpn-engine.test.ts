@@ -58,10 +58,8 @@ async function setup() {
     command: fake.command,
     tempRoot,
     dco: false,
-    log: (line) => {
-      log.push(line);
-      if (process.env.DEBUG_LOG) console.log(line);
-    },
+    managementLog: (line) => log.push(line),
+    log: (line) => log.push(line),
   });
   const leftovers = () => fs.readdirSync(tempRoot).filter((n) => n.startsWith(RUN_PREFIX));
   return { fake, engine, clock, log, leftovers };

@@ -38,8 +38,10 @@ export interface OpenVpnEngineOptions {
   tempRoot?: string;
   /** Whether the kernel has OpenVPN's data channel offload; looked up when not given. */
   dco?: boolean;
-  /** openvpn's output and the management traffic, secrets masked. */
+  /** openvpn's output, a user name masked. */
   log?: (line: string) => void;
+  /** Every management line sent and received, secrets masked: a line a second or more. */
+  managementLog?: (line: string) => void;
 }
 
 const SYSTEM_DIRS = ['/usr/sbin', '/sbin', '/usr/local/sbin', '/usr/bin', '/bin'];
@@ -327,7 +329,12 @@ export class OpenVpnEngine implements Engine {
     const args: string[] = [];
     if (credentials || usesCredentials(profile.config)) args.push('--auth-retry', 'interact');
     if (!(this.options.dco ?? kernelHasDco())) args.push('--disable-dco');
-    const session = new OpenVpnSession(credentials, sink, this.options.clock, this.options.log);
+    const session = new OpenVpnSession(
+      credentials,
+      sink,
+      this.options.clock,
+      this.options.managementLog,
+    );
     const run = await OpenVpnRun.start(
       {
         runDir: this.options.runDir,

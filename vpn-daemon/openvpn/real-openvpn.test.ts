@@ -55,7 +55,13 @@ describe.skipIf(!installed)('the system openvpn', () => {
     fs.mkdirSync(tempRoot);
     const runDir = path.join(base, 'run');
     const log = new Lines();
-    const engine = new OpenVpnEngine({ runDir, tempRoot, clock: new ManualClock(), log: log.add });
+    const engine = new OpenVpnEngine({
+      runDir,
+      tempRoot,
+      clock: new ManualClock(),
+      log: log.add,
+      managementLog: log.add,
+    });
     const changes = new Lines();
     const reports: Partial<ConnectionDetails>[] = [];
     const { session } = await engine.connect(
