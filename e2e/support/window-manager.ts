@@ -2,6 +2,7 @@
 // server itself says about the windows (frames as the manager drew them, the work area),
 // read through the host's own X11 client.
 
+import { test } from '@playwright/test';
 import type { Rectangle } from '../../shell/host/host.js';
 import { cardinals, X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
 import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
@@ -103,4 +104,23 @@ export function inside(inner: Rectangle, outer: Rectangle): boolean {
     inner.x + inner.width <= outer.x + outer.width &&
     inner.y + inner.height <= outer.y + outer.height
   );
+}
+
+/**
+ * One display connection for the tests of a file (a bare X server resets when its last
+ * client leaves); each test is skipped where no window manager runs. Call at the top.
+ */
+export function windowManagerPerFile(): () => WindowManagerDisplay {
+  let display: WindowManagerDisplay | undefined;
+  test.beforeAll(async () => {
+    display = await WindowManagerDisplay.open();
+  });
+  test.afterAll(() => display?.close());
+  test.beforeEach(() => {
+    test.skip(!display, 'needs an X display with a window manager (see e2e/README.md)');
+  });
+  return () => {
+    if (!display) throw new Error('No window manager runs on the display');
+    return display;
+  };
 }

@@ -5,23 +5,13 @@ import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { clientPerTest, spawnClient } from '../support/client.js';
 import { WINDOWS } from '../support/windows.js';
-import { inside, WindowManagerDisplay } from '../support/window-manager.js';
+import { inside, windowManagerPerFile } from '../support/window-manager.js';
 
-// One connection for the whole file: a bare X server resets when its last client leaves.
-let x: WindowManagerDisplay | undefined;
-
-test.beforeAll(async () => {
-  x = await WindowManagerDisplay.open();
-});
-test.afterAll(() => x?.close());
-test.beforeEach(() => {
-  test.skip(!x, 'needs an X display with a window manager (see e2e/README.md)');
-});
-
+const x = windowManagerPerFile();
 const client = clientPerTest({ IXOR_DEMO: '1', IXOR_HEADLESS: '' });
 
 test('the main window is inside the work area after start and after its height changes', async () => {
-  const server = x!;
+  const server = x();
   const area = await server.desktop.workArea();
   expect(area).toBeDefined();
   const main = await client.window(WINDOWS.main);
@@ -40,7 +30,7 @@ test('the main window is inside the work area after start and after its height c
 });
 
 test('closed with its close button and brought back by a second launch, it is where it was', async () => {
-  const server = x!;
+  const server = x();
   const area = await server.desktop.workArea();
   await client.window(WINDOWS.main);
   await expect.poll(async () => inside(await server.mainWindowFrame(), area!)).toBe(true);
