@@ -7,6 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { findChromium } from '../dist/shell/host/chromium/index.js';
 import { SMOKE } from './counts.mjs';
 import { daemonFigures, PROFILES, CONNECTIONS } from './daemon.mjs';
+import { daemonSocketFigures } from './daemon-socket.mjs';
 import { PROFILES as LIST_PROFILES, dropdownFigures } from './dropdown.mjs';
 import { QUIET_S, SETTLE_S, idleFigures } from './idle.mjs';
 import { pageJsFigures } from './page-js.mjs';
@@ -208,6 +209,35 @@ figure(
     ],
   ],
 );
+
+const socket = await daemonSocketFigures();
+{
+  const { remote, embedded } = socket;
+  figure(
+    '8. The daemon in its own process, against the embedded daemon',
+    `through the client module: an idle poll (median of ${socket.rounds} rounds of ${socket.perRound} calls), and a state change from a connect asked for to the poll that brings it back (${socket.changes} connects); over the daemon's Unix socket to the built daemon process, and to the daemon embedded in the same process`,
+    [
+      ['call (idle poll): over the socket', µs(remote.call)],
+      ['call (idle poll): embedded', µs(embedded.call)],
+      [
+        'call: added by the socket',
+        signed((remote.call - embedded.call) * 1000, (v) => `${v.toFixed(1)} µs`),
+      ],
+      [
+        'state change p50 / p95: over the socket',
+        `${ms(remote.change.p50)} / ${ms(remote.change.p95)}`,
+      ],
+      [
+        'state change p50 / p95: embedded',
+        `${ms(embedded.change.p50)} / ${ms(embedded.change.p95)}`,
+      ],
+      [
+        'state change: added by the socket p50 / p95',
+        `${signed(remote.change.p50 - embedded.change.p50, ms)} / ${signed(remote.change.p95 - embedded.change.p95, ms)}`,
+      ],
+    ],
+  );
+}
 
 const cpu = cpus();
 console.log(
