@@ -6,7 +6,8 @@ import { expect, test } from '@playwright/test';
 import { sessionBusUnavailable, startSessionBus } from '../../test/session-bus.js';
 import { ITEM } from '../../test/status-notifier-panel.js';
 import { Client } from '../support/client.js';
-import { clickItem, entry, isShown, label, PanelBus } from '../support/panel-tray.js';
+import { clickItem, entry, label, PanelBus } from '../support/panel-tray.js';
+import { isShown } from '../support/window-bounds.js';
 import { APP, trayIcon } from '../support/tray.js';
 import { WINDOWS, openRoutes } from '../support/windows.js';
 

@@ -2,7 +2,6 @@
 // dbus-daemon, a test StatusNotifierWatcher, and the panel's D-Bus calls to the item.
 
 import { Variant } from 'dbus-next';
-import type { Browser, Page } from 'playwright-core';
 import { startSessionBus, type SessionBus } from '../../test/session-bus.js';
 import { label, Panel, type WireNode } from '../../test/status-notifier-panel.js';
 import { startWatcher, type TestWatcher } from '../../test/status-notifier-watcher.js';
@@ -59,25 +58,4 @@ export async function entry(panel: Panel, text: string): Promise<WireNode> {
   const found = (await panel.layout()).find((node) => label(node) === text);
   if (!found) throw new Error(`The tray's menu has no "${text}"`);
   return found;
-}
-
-/**
- * Whether the page's window is on show: neither minimised nor parked off screen, the two
- * ways the host hides a window.
- */
-export async function isShown(browser: Browser, page: Page): Promise<boolean> {
-  const pageSession = await page.context().newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  await pageSession.detach();
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { windowId } = await session.send('Browser.getWindowForTarget', {
-      targetId: targetInfo.targetId,
-    });
-    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-    const width = bounds.width ?? 0;
-    return bounds.windowState !== 'minimized' && (bounds.left ?? 0) + width > 0;
-  } finally {
-    await session.detach();
-  }
 }

@@ -11,8 +11,12 @@ export interface Bounds {
   height: number;
 }
 
-/** The outer bounds of the page's window. */
-export async function windowBounds(browser: Browser, page: Page): Promise<Bounds> {
+interface BrowserBounds extends Partial<Bounds> {
+  windowState?: string;
+}
+
+/** The page's window as the browser reports it to the window system. */
+async function browserBounds(browser: Browser, page: Page): Promise<BrowserBounds> {
   const pageSession = await page.context().newCDPSession(page);
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
   await pageSession.detach();
@@ -22,15 +26,30 @@ export async function windowBounds(browser: Browser, page: Page): Promise<Bounds
       targetId: targetInfo.targetId,
     });
     const { bounds } = await browserSession.send('Browser.getWindowBounds', { windowId });
-    return {
-      left: bounds.left ?? 0,
-      top: bounds.top ?? 0,
-      width: bounds.width ?? 0,
-      height: bounds.height ?? 0,
-    };
+    return bounds;
   } finally {
     await browserSession.detach();
   }
+}
+
+/** The outer bounds of the page's window. */
+export async function windowBounds(browser: Browser, page: Page): Promise<Bounds> {
+  const bounds = await browserBounds(browser, page);
+  return {
+    left: bounds.left ?? 0,
+    top: bounds.top ?? 0,
+    width: bounds.width ?? 0,
+    height: bounds.height ?? 0,
+  };
+}
+
+/**
+ * Whether the page's window is on show: neither minimised nor parked off screen, the two
+ * ways the host hides a window.
+ */
+export async function isShown(browser: Browser, page: Page): Promise<boolean> {
+  const bounds = await browserBounds(browser, page);
+  return bounds.windowState !== 'minimized' && (bounds.left ?? 0) + (bounds.width ?? 0) > 0;
 }
 
 /** The top and the height of the work area of the page's screen, as the browser knows it. */
