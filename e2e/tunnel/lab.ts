@@ -161,6 +161,20 @@ export class TunnelLab {
     return ['ip', 'netns', 'exec', this.clientNs, program, ...args];
   }
 
+  /** A program that runs openvpn in the client's namespace, for a daemon outside it. */
+  openvpnWrapper(): string {
+    const file = path.join(this.dir, 'openvpn-in-client-namespace');
+    const ip = run('sh', ['-c', 'command -v ip']).trim();
+    fs.writeFileSync(
+      file,
+      `#!/bin/sh\nexec ${ip} netns exec ${this.clientNs} ${OPENVPN ?? 'openvpn'} "$@"\n`,
+      {
+        mode: 0o755,
+      },
+    );
+    return file;
+  }
+
   /** A client profile with everything inline, as a user would import it. */
   profile(kind: ProfileKind): string {
     const inline = (tag: string, file: string) =>
@@ -205,8 +219,9 @@ export class TunnelLab {
     await gone;
   }
 
-  /** Starts the server and waits until it serves. */
+  /** Starts the server, unless it runs, and waits until it serves. */
   async startServer(): Promise<void> {
+    if (this.server && this.server.exitCode === null) return;
     const server = spawn(
       'ip',
       ['netns', 'exec', this.serverNs, OPENVPN ?? 'openvpn', '--config', 'server.conf'],

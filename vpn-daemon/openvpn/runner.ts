@@ -60,7 +60,10 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Whether `pid` is the openvpn that a record describes: same program, same profile file. */
+/**
+ * Whether `pid` is the openvpn that a record describes: the program it ran (or openvpn,
+ * which a wrapper may have become) on the profile file only that run had.
+ */
 function isRecordedProcess(pid: number, record: RunRecord): boolean {
   let args: string[];
   try {
@@ -68,7 +71,9 @@ function isRecordedProcess(pid: number, record: RunRecord): boolean {
   } catch {
     return false;
   }
-  return args[0] === record.command[0] && args.includes(path.join(record.dir, CONFIG_NAME));
+  const program = args[0] ?? '';
+  const isProgram = program === record.command[0] || path.basename(program) === 'openvpn';
+  return isProgram && args.includes(path.join(record.dir, CONFIG_NAME));
 }
 
 function signal(pid: number, name: NodeJS.Signals): void {
