@@ -2,7 +2,7 @@
 // talks to the host through a small table of its own, under a port of its own, on an
 // origin of its own; none of them ever sees the app's bridge.
 
-import { later, notice } from './contract.js';
+import { event, later, notice } from './contract.js';
 
 // ---- the file chooser ---------------------------------------------------------------
 
@@ -58,3 +58,69 @@ export const CHOOSER_TABLE = Object.freeze({
 });
 
 export type ChooserTable = typeof CHOOSER_TABLE;
+
+// ---- menus (the tray window's, the application menu's) -------------------------------
+
+export interface MenuPicture {
+  src: string;
+  /** The 1× and 2× pictures; empty without a 2× one. */
+  srcset: string;
+  width: number;
+  height: number;
+  /** The loaded file's base name ("tray-none.png"). */
+  name: string;
+}
+
+/** One item of a menu as the host shows it: never its function, only what it looks like. */
+export interface MenuEntry {
+  separator: boolean;
+  label: string;
+  disabled: boolean;
+  /** As shown at the right ("Ctrl+O"). */
+  accelerator: string;
+  /** As `aria-keyshortcuts` wants it ("Control+O"). */
+  keys: string;
+  icon: MenuPicture | null;
+  /** Its items, when it opens a submenu. */
+  submenu: MenuEntry[] | null;
+}
+
+/** A menu the host has open: `id` names it when an item is chosen. */
+export interface OpenedMenu {
+  id: number;
+  label: string;
+  items: MenuEntry[];
+}
+
+// ---- the tray window ------------------------------------------------------------------
+
+/** The global under which the tray window's page finds its port. */
+export const TRAY_PORT = '__ixorTray';
+
+/** Everything the tray window shows; sent whole on every change. */
+export interface TrayShown {
+  /** Grows with every change: an older one than the page has is stale. */
+  version: number;
+  tooltip: string;
+  icon: MenuPicture | null;
+  /** The application menu's entries, or null for none. */
+  bar: OpenedMenu | null;
+  /** The menu popped up at the icon, while it is open. */
+  popup: OpenedMenu | null;
+}
+
+export const TRAY_TABLE = Object.freeze({
+  ready: later<[], TrayShown>(),
+  /** The icon was clicked: primary, or secondary (the context-menu click). */
+  press: notice(),
+  context: notice(),
+  /** An item of menu `menu` was chosen, by its place from the top. */
+  choose: notice<[menu: number, path: number[]]>(),
+  /** The pop-up menu closed without a choice. */
+  dismissed: notice<[menu: number]>(),
+  /** The size the page needs, in CSS pixels. */
+  size: notice<[width: number, height: number]>(),
+  shown: event<TrayShown>(),
+});
+
+export type TrayTable = typeof TRAY_TABLE;

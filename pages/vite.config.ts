@@ -45,6 +45,7 @@ export default defineConfig({
       input: {
         index: `${import.meta.dirname}/index.html`,
         'file-chooser': `${import.meta.dirname}/host/file-chooser.html`,
+        tray: `${import.meta.dirname}/host/tray.html`,
       },
       output: {
         // No content hash in the scripts' names: the host serves the pages uncached

@@ -13,7 +13,9 @@ import type { PreloadConfig } from '../shell/host/chromium/preload.js';
 import { PRELOAD_SOURCE } from '../shell/host/chromium/preload-script.js';
 
 export const APP_ORIGIN = 'https://app.local';
-export const HOST_PAGES = [{ origin: 'https://tray.local', binding: '__testTray' }];
+export const HOST_PAGES = [
+  { origin: 'https://tray.local', binding: '__testTray', events: ['trayShown'] },
+];
 
 type Listener = (event: PageEvent) => void;
 

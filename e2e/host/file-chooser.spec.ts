@@ -176,7 +176,7 @@ test('the Location field: errors for other files and missing paths, a match is c
   expect(await answer).toEqual({ canceled: false, filePaths: [path.join(folder, 'C.ovpn')] });
 });
 
-/** What a page's port global is: 'call' for a frozen port with nothing but its call. */
+/** What a page's port global is: 'call,on' for a frozen port with nothing but its call and on. */
 const FROZEN_PORT = (name: string) =>
   `Object.isFrozen(window.${name}) ? Object.keys(window.${name}).join() : 'not frozen'`;
 
@@ -193,7 +193,7 @@ test('one dialog at a time; a dialog ends with its parent window', async () => {
   expect(created).toEqual([]);
   // Its page has no bridge, only its own frozen port, and the app's page has no way to it.
   expect(await first.page.evaluate('typeof window.bridge')).toBe('undefined');
-  expect(await first.page.evaluate(FROZEN_PORT('__ixorFileChooser'))).toBe('call');
+  expect(await first.page.evaluate(FROZEN_PORT('__ixorFileChooser'))).toBe('call,on');
   const appPage = outsider
     .contexts()
     .flatMap((context) => context.pages())

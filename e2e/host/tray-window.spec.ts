@@ -6,7 +6,10 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { LOCALE_CODES, stringsForLocale } from '../../locales/locale.js';
 import type { HostImage, HostTray, MenuItem } from '../../shell/host/host.js';
+import { buildTrayMenu } from '../../shell/tray/tray-menu.js';
+import { PROFILE_STATES } from '../../shell/tray/tray-types.js';
 import { clickToClose, findWindow } from '../support/windows.js';
 import { freePort, HOST_WINDOWS, HostHarness } from './harness.js';
 
@@ -81,7 +84,7 @@ test('the icon shows the picture and tooltip and reports clicks', async () => {
     await page.evaluate(
       'Object.isFrozen(window.__ixorTray) && Object.keys(window.__ixorTray).join()',
     ),
-  ).toBe('call');
+  ).toBe('call,on');
   expect(await page.evaluate('typeof window.__ixorFileChooser')).toBe('undefined');
 
   const icon = iconOf(page);
@@ -219,6 +222,48 @@ test('the menu: chosen with the mouse and the keyboard, disabled items do nothin
   tray.setContextMenu([{ label: 'From the context menu' }]);
   tray.popUpContextMenu();
   await expectItems(list, ['From the context menu']);
+});
+
+/** Whether anything of an element or inside it is cut off, or it reaches past the window. */
+function cutOff(item: Element): boolean {
+  return [item, ...item.querySelectorAll('*')].some(
+    (part) =>
+      part.scrollWidth > part.clientWidth || part.getBoundingClientRect().right > innerWidth,
+  );
+}
+
+test("the window is as wide as the tray menu's texts in every language", async () => {
+  const { tray, page } = await makeTray();
+  const dot = picture('dot-disconnected.png', 12, 12);
+  const dots = { dotConnected: dot, dotDisconnected: dot, dotConnecting: dot };
+  const noop = () => undefined;
+  const actions = { onSettings: noop, onOpen: noop, onHide: noop, onQuit: noop };
+  const profiles = [
+    { name: 'Office', state: PROFILE_STATES.CONNECTED, authType: 'none' },
+    { name: 'Home', state: PROFILE_STATES.DISCONNECTED, authType: 'none' },
+  ];
+  for (const code of LOCALE_CODES) {
+    const strings = stringsForLocale(code);
+    const menu = buildTrayMenu(profiles, strings, 'linux', dots, {
+      ...actions,
+      onProfileClick: noop,
+    });
+    tray.popUpContextMenu(menu);
+    const quit = menu.at(-1)?.label ?? '';
+    await expect(item(page, quit)).toBeVisible();
+    const items = page.getByRole('menuitem');
+    await expect
+      .poll(async () => {
+        const cut: string[] = [];
+        for (const entry of await items.all()) {
+          if (await entry.evaluate(cutOff)) cut.push((await entry.textContent()) ?? '');
+        }
+        return cut;
+      }, `cut off in ${code}`)
+      .toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(menuOf(page)).toHaveCount(0);
+  }
 });
 
 test('the application menu: entries in a menu bar, their submenus, roles', async () => {

@@ -1,7 +1,8 @@
 // What every page of the browser gets before its first script runs: the request rules
-// (pages from the folder, the host's own pages from memory, nothing else from anywhere),
+// (pages from the folder, each host page's own built files, nothing else from anywhere),
 // the bindings with their callers checked by their handlers, and the preload.
 
+import { tableNamesOfWay, type OperationTable } from '../../../bridge/contract.js';
 import { PAGE_BRIDGE_GLOBAL } from '../../../bridge/page-bridge.js';
 import type { CallSource } from './bridge-binding.js';
 import { BINDING_NAME, preloadConfig, preloadInitScript } from './bridge-protocol.js';
@@ -22,6 +23,8 @@ export interface HostPageSetup {
   bindingName: string;
   /** Checks its sender itself. */
   binding: Binding;
+  /** The page's operations: the preload lets it hear the events among them. */
+  table: OperationTable;
 }
 
 export interface ContextSetup {
@@ -94,6 +97,7 @@ export function prepareBrowser(browser: CdpBrowser, setup: ContextSetup): void {
   const hostPages = setup.hostPages.map((page) => ({
     origin: page.origin,
     binding: page.bindingName,
+    events: tableNamesOfWay(page.table, 'event'),
   }));
   browser.setPageSetup({
     bindings: [...routes.keys()],

@@ -38,13 +38,14 @@ import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
 import { localeFromEnv } from './locale-text.js';
 import { silentLog, type Log } from './log.js';
 import { spawnOpener } from './open-external.js';
+import { CHOOSER_TABLE, TRAY_TABLE } from '../../../bridge/host-pages.js';
 import { builtPagesRoot, hostPageServer } from './host-page.js';
 import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
 import { PngImage } from './png.js';
 import { PopupOpener } from './popup-opener.js';
 import { SparePages, STANDBY_ROUTE } from './spare-page.js';
 import { MemoryTray } from './tray.js';
-import { TRAY_BINDING, TRAY_ORIGIN, trayResponse } from './tray-resources.js';
+import { TRAY_BINDING, TRAY_ENTRY, TRAY_ORIGIN } from './tray-resources.js';
 import { createTrayBinding, TrayWindow } from './tray-window.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
 import { findDesktopTray, type DesktopTray } from './sni/desktop-tray.js';
@@ -466,12 +467,14 @@ export class ChromiumHost implements Host, WindowHost {
         origin: CHOOSER_ORIGIN,
         respond: hostPageServer(this.hostPageRoot, CHOOSER_ENTRY),
         bindingName: CHOOSER_BINDING,
+        table: CHOOSER_TABLE,
         binding: this.chooser.binding(),
       },
       {
         origin: TRAY_ORIGIN,
-        respond: (method, url) => Promise.resolve(trayResponse(method, url)),
+        respond: hostPageServer(this.hostPageRoot, TRAY_ENTRY),
         bindingName: TRAY_BINDING,
+        table: TRAY_TABLE,
         binding: createTrayBinding<Page>(() => this.trayWindows, this.log),
       },
     ];

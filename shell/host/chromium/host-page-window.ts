@@ -4,6 +4,7 @@
 
 import type { PageTarget as Page } from './cdp/page-target.js';
 import type { Log } from './log.js';
+import { FORM, MESSAGE } from './preload.js';
 import type { ChromiumWindow, BrowserSession, WindowHost } from './window.js';
 
 export interface HostPageWindowSetup {
@@ -56,4 +57,20 @@ export class HostPageWindowHost implements WindowHost {
   ending(): boolean {
     return this.host.ending();
   }
+}
+
+/**
+ * Hands a host page's own port one event, through the receiver its preload keeps. A page
+ * that is gone or not loaded yet misses it: it asks for the whole state when it starts.
+ */
+export async function sendToHostPage(
+  page: Page,
+  port: string,
+  event: string,
+  payload: unknown,
+): Promise<void> {
+  const contextId = page.mainContextId();
+  if (contextId === undefined) return;
+  const text = JSON.stringify([[event, FORM.plain, payload]]);
+  await page.receive(contextId, port, [MESSAGE.events, text]).catch(() => false);
 }

@@ -6,15 +6,15 @@ import * as fs from 'node:fs';
 import type ts from 'typescript';
 
 export interface ShippedScript {
-  /** The source module, beside this file: "tray-page.ts". */
+  /** The source module, beside this file: "preload.ts". */
   source: string;
-  /** The generated module that holds the text: "tray-page-script.ts". */
+  /** The generated module that holds the text: "preload-script.ts". */
   module: string;
-  /** The constant it exports: "TRAY_PAGE_SOURCE". */
+  /** The constant it exports: "PRELOAD_SOURCE". */
   constant: string;
-  /** The variable that makes the test write the module: "IXOR_WRITE_TRAY_PAGE". */
+  /** The variable that makes the test write the module: "IXOR_WRITE_PRELOAD". */
   writeVariable: string;
-  /** The test that checks and writes it: "tray-page-script.test.ts". */
+  /** The test that checks and writes it: "preload-script.test.ts". */
   test: string;
 }
 

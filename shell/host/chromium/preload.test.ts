@@ -57,11 +57,24 @@ describe('the preload', () => {
     const win = preloaded(TRAY.origin);
     const port = win[TRAY.binding] as { call(intent: string, args: unknown[]): Promise<unknown> };
     expect(Object.isFrozen(port)).toBe(true);
-    expect(Object.keys(port)).toEqual(['call']);
+    expect(Object.keys(port)).toEqual(['call', 'on']);
     const answered = port.call('ready', [1]);
     expect(win.sent).toEqual([{ binding: TRAY.binding, id: 1, operation: 'ready', args: [1] }]);
     win.answerAll(() => 'drawn');
     await expect(answered).resolves.toBe('drawn');
+  });
+
+  it("delivers a host page its own events only, never the app's", () => {
+    const win = preloaded(TRAY.origin);
+    const port = win[TRAY.binding] as {
+      on(event: string, handler: (payload: unknown) => void): () => void;
+    };
+    const heard: unknown[] = [];
+    port.on('trayShown', (payload) => heard.push(payload));
+    expect(() => port.on('profilesChanged', () => undefined)).toThrow(TypeError);
+    win.deliver('trayShown', { version: 2 });
+    win.deliver('profilesChanged', [{ name: 'office' }]);
+    expect(heard).toEqual([{ version: 2 }]);
   });
 
   it('sends an ask and settles it with its own answer, whatever order the answers come in', async () => {

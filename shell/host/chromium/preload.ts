@@ -22,9 +22,9 @@ export interface PreloadConfig {
   origin: string;
   /**
    * The host's own pages: in the main frame of its origin, a host page finds its port (a
-   * frozen object with `call`) under its binding's name.
+   * frozen object with `call`, and `on` for its own events) under its binding's name.
    */
-  hostPages: { origin: string; binding: string }[];
+  hostPages: { origin: string; binding: string; events: string[] }[];
   asks: string[];
   notices: string[];
   events: string[];
@@ -125,13 +125,18 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): Receiv
   const origin = typeof win.origin === 'string' ? win.origin : win.location.origin;
   let binding: string | undefined;
   let global: string | undefined;
+  let events: string[] = [];
   if (origin === config.origin) {
     binding = config.appBinding;
     global = config.bridgeGlobal;
+    events = config.events;
   } else {
     for (let index = 0; index < config.hostPages.length; index++) {
       const page = config.hostPages[index]!;
-      if (page.origin === origin) binding = global = page.binding;
+      if (page.origin === origin) {
+        binding = global = page.binding;
+        events = page.events;
+      }
     }
   }
   const raw = binding === undefined ? undefined : raws[binding];
@@ -225,8 +230,8 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): Receiv
 
   // Subscriptions are replaced, never changed, so a delivery runs over the list it began with.
   const subscriptions = create(null) as Record<string, { handler: Handler }[] | undefined>;
-  for (let index = 0; index < config.events.length; index++) {
-    subscriptions[config.events[index]!] = [];
+  for (let index = 0; index < events.length; index++) {
+    subscriptions[events[index]!] = [];
   }
   const without = <T>(list: T[], entry: T): T[] => {
     const rest: T[] = [];
@@ -322,22 +327,7 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): Receiv
     writable: false,
   });
 
-  if (global !== config.bridgeGlobal) {
-    // A host page: its own script, locked in by its policy, calls the host through the port.
-    defineProperty(port, 'call', fix(call));
-    defineProperty(win, global, fix(freeze(port)));
-    return receive;
-  }
-
-  for (let index = 0; index < config.asks.length; index++) {
-    const name = config.asks[index]!;
-    port[name] = (...args: unknown[]) => call(name, args);
-  }
-  for (let index = 0; index < config.notices.length; index++) {
-    const name = config.notices[index]!;
-    port[name] = (...args: unknown[]): void => quiet(name, args);
-  }
-  port.on = (event: string, handler: Handler): (() => void) => {
+  const on = (event: string, handler: Handler): (() => void) => {
     const list = typeof event === 'string' ? subscriptions[event] : undefined;
     if (!list) throw new TypeErrorOf(`bridge.on: "${String(event)}" is not an event`);
     if (typeof handler !== 'function')
@@ -351,6 +341,24 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): Receiv
       subscriptions[event] = without(subscriptions[event] ?? [], entry);
     };
   };
+
+  if (global !== config.bridgeGlobal) {
+    // A host page: its own script, locked in by its policy, calls the host through the port.
+    defineProperty(port, 'call', fix(call));
+    defineProperty(port, 'on', fix(on));
+    defineProperty(win, global, fix(freeze(port)));
+    return receive;
+  }
+
+  for (let index = 0; index < config.asks.length; index++) {
+    const name = config.asks[index]!;
+    port[name] = (...args: unknown[]) => call(name, args);
+  }
+  for (let index = 0; index < config.notices.length; index++) {
+    const name = config.notices[index]!;
+    port[name] = (...args: unknown[]): void => quiet(name, args);
+  }
+  port.on = on;
   defineProperty(win, global, fix(freeze(port)));
 
   // Chromium's own focus notices are unreliable for popups; the page knows better.

@@ -61,10 +61,10 @@ describe('the tray windows binding', () => {
       () => (withTrays ? [trays.first, trays.second] : []),
       (level, text) => logs.push(`${level} ${text}`),
     );
-    const answer = await binding(source, 'activate', [[3]]);
+    const answer = await binding(source, 'choose', [1, [3]]);
     expect(trays.first.calls.length + trays.second.calls.length).toBe(reached ? 1 : 0);
     if (reached) {
-      expect(trays[reached as 'first' | 'second'].calls).toEqual([['activate', [[3]]]]);
+      expect(trays[reached as 'first' | 'second'].calls).toEqual([['choose', [1, [3]]]]);
       expect(answer).toEqual({ done: false, version: 1 });
     }
     expect(logs).toEqual(refusal ? [`warn tray window: dropped a call: ${refusal}`] : []);

@@ -1,11 +1,13 @@
 // The host's drawn tray: a small window at the top-right of the work area that shows the
-// tray's picture and tooltip, opens its menu as a list, and carries the application
-// menu's entries. Chromium has neither a system tray nor an application menu.
+// tray's picture and tooltip, opens its menu, and carries the application menu's entries.
+// Its page (pages/host/TrayPage.tsx) draws and keeps the menus' keys; the host keeps the
+// menu items and their actions, and the window.
 //
 // The window is not one of the shell's (no `window-created`, not in the window list, no
 // bridge). It stays for the whole run: closed by the user or crashed, it is opened again
-// and drawn from the model; only the tray's destroy() or the host's end close it for good.
+// and drawn from what is kept here; only the tray's destroy() or the host's end close it.
 
+import { TRAY_TABLE, type OpenedMenu, type TrayShown } from '../../../bridge/host-pages.js';
 import type {
   HostImage,
   HostPlatform,
@@ -15,19 +17,17 @@ import type {
   TrayEvents,
 } from '../host.js';
 import type { PageTarget as Page } from './cdp/page-target.js';
-import { later } from '../../../bridge/contract.js';
 import { describe } from './emitter.js';
 import { createHostPageBinding, type OpenHostPage } from './host-page-binding.js';
-import { HostPageWindowHost } from './host-page-window.js';
+import { HostPageWindowHost, sendToHostPage } from './host-page-window.js';
 import type { Log } from './log.js';
+import { entriesOf, itemAt, pictureOf, runItem, type MenuLook } from './menu-entries.js';
 import type { TrayDrawing } from './tray.js';
-import { TrayModel } from './tray-model.js';
-import { TRAY_ORIGIN, TRAY_ROUTE, TRAY_URL } from './tray-resources.js';
+import { TRAY_BINDING, TRAY_ORIGIN, TRAY_ROUTE, TRAY_URL } from './tray-resources.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 
-export const TRAY_WIDTH = 260;
-/** Until the page tells its height: the icon's row. */
-const FIRST_HEIGHT = 40;
+/** Until the page tells its size. */
+const FIRST_SIZE = { width: 260, height: 40 };
 /** A window that keeps going away is given up after this many openings in a minute. */
 const MAX_OPENINGS = 5;
 const OPENINGS_SPAN_MS = 60_000;
@@ -49,6 +49,12 @@ export function trayPlace(area: Rectangle, outerWidth: number): { x: number; y: 
   return { x: area.x + Math.max(0, area.width - outerWidth), y: area.y };
 }
 
+/** A whole number of pixels from 1 to `most`, or undefined for anything else. */
+function pixels(value: unknown, most: number): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return Math.min(Math.max(1, Math.ceil(value)), Math.max(1, most));
+}
+
 /**
  * The binding of the tray windows: a call reaches the tray whose window shows the sending
  * page now, and only from that page's main frame on the tray's origin.
@@ -59,54 +65,39 @@ export function createTrayBinding<PageRef>(
 ) {
   return createHostPageBinding<PageRef>(
     (page) => trays().find((tray) => tray.page === page) ?? trays()[0],
-    { what: 'tray window', origin: TRAY_ORIGIN, table: TRAY_CALLS },
+    { what: 'tray window', origin: TRAY_ORIGIN, table: TRAY_TABLE },
     log,
   );
 }
 
-/** What the tray window's page may call. */
-const TRAY_CALLS = Object.freeze(
-  Object.fromEntries(
-    [
-      'ready',
-      'watch',
-      'press',
-      'context',
-      'bar',
-      'activate',
-      'point',
-      'key',
-      'dismiss',
-      'size',
-    ].map((name) => [name, later<unknown[], unknown>()]),
-  ),
-);
+interface KeptMenu {
+  id: number;
+  items: readonly MenuItem[];
+}
 
 export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
-  private readonly model: TrayModel;
   private readonly windowHost: HostPageWindowHost;
+  private readonly look: MenuLook;
   private window: ChromiumWindow | undefined;
   private workArea: Rectangle | undefined;
-  private height = FIRST_HEIGHT;
-  private placed = false;
+  private size = FIRST_SIZE;
+  private placedWidth = 0;
   private ended = false;
   private openings: number[] = [];
+  private image: HostImage;
+  private tooltip = '';
+  private appMenu: KeptMenu = { id: 0, items: [] };
+  private popup: KeptMenu | undefined;
+  private version = 1;
+  private nextMenuId = 1;
 
   constructor(
     private readonly deps: TrayWindowDeps,
     image: HostImage,
   ) {
-    const log = deps.host.log;
-    this.model = new TrayModel({
-      image,
-      platform: deps.platform,
-      appName: () => deps.appName(),
-      onClick: () => deps.onEvent('click'),
-      onRightClick: () => deps.onEvent('right-click'),
-      roles: deps.roles,
-      log,
-    });
-    this.model.setAppMenu(deps.appMenu);
+    this.image = image;
+    this.look = { platform: deps.platform, appName: () => deps.appName(), roles: deps.roles };
+    this.appMenu = { id: this.nextMenuId++, items: deps.appMenu ?? [] };
     this.windowHost = new HostPageWindowHost(deps.host, {
       url: TRAY_URL,
       onGone: () => undefined,
@@ -126,31 +117,61 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     return this.ended ? undefined : this.windowHost.page;
   }
 
-  handle(intent: string, args: unknown[]): Promise<unknown> {
-    if (intent === 'size') {
-      const [height] = args;
-      this.resize(height);
-      return Promise.resolve(undefined);
+  handle(operation: string, args: unknown[]): Promise<unknown> {
+    if (this.ended) return Promise.resolve(undefined);
+    const [first, second] = args;
+    switch (operation) {
+      case 'ready':
+        return Promise.resolve(this.shown());
+      case 'press':
+        this.emit('click');
+        break;
+      case 'context':
+        this.emit('right-click');
+        break;
+      case 'choose':
+        this.choose(first, second);
+        break;
+      case 'dismissed':
+        if (this.popup && this.popup.id === first) {
+          this.popup = undefined;
+          this.changed();
+        }
+        break;
+      case 'size':
+        this.resize(first, second);
+        break;
+      default:
+        break;
     }
-    return this.model.handle(intent, args);
+    return Promise.resolve(undefined);
   }
 
   setAppMenu(menu: readonly MenuItem[] | null): void {
-    this.model.setAppMenu(menu);
+    this.appMenu = { id: this.nextMenuId++, items: menu ?? [] };
+    this.changed();
   }
 
   // ---- TrayDrawing ------------------------------------------------------------------
 
   imageChanged(image: HostImage): void {
-    this.model.setImage(image);
+    this.image = image;
+    this.changed();
   }
 
   tooltipChanged(text: string): void {
-    this.model.setTooltip(text);
+    this.tooltip = text;
+    this.changed();
   }
 
+  /** Opens the menu at the icon; a menu that is open already is replaced. */
   poppedUp(menu: MenuItem[]): void {
-    this.model.popUp(menu);
+    if (menu.length === 0) {
+      this.deps.host.log('debug', 'tray: an empty menu was not popped up');
+      return;
+    }
+    this.popup = { id: this.nextMenuId++, items: menu };
+    this.changed();
     // A window manager may have minimised the window; a menu must be seen.
     this.window?.restore();
   }
@@ -158,9 +179,53 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
   destroyed(): void {
     if (this.ended) return;
     this.ended = true;
-    this.model.end();
+    this.popup = undefined;
     this.window?.destroy();
     this.window = undefined;
+  }
+
+  // ---- the page ---------------------------------------------------------------------
+
+  private shown(): TrayShown {
+    const menu = (kept: KeptMenu, label: string): OpenedMenu => ({
+      id: kept.id,
+      label,
+      items: entriesOf(kept.items, this.look),
+    });
+    return {
+      version: this.version,
+      tooltip: this.tooltip,
+      icon: pictureOf(this.image),
+      bar: this.appMenu.items.length > 0 ? menu(this.appMenu, 'Application menu') : null,
+      popup: this.popup ? menu(this.popup, this.tooltip) : null,
+    };
+  }
+
+  private changed(): void {
+    this.version++;
+    const page = this.page;
+    if (page) void sendToHostPage(page, TRAY_BINDING, 'shown', this.shown());
+  }
+
+  private emit(event: keyof TrayEvents): void {
+    try {
+      this.deps.onEvent(event);
+    } catch (error) {
+      this.deps.host.log('error', `tray: a click listener failed: ${describe(error)}`);
+    }
+  }
+
+  /** An item of a menu the page was shown; a menu that has gone since chooses nothing. */
+  private choose(menu: unknown, path: unknown): void {
+    let items: readonly MenuItem[] | undefined;
+    if (this.popup && menu === this.popup.id) {
+      items = this.popup.items;
+      // The menu closes first, then the item acts (it may open a window or quit).
+      this.popup = undefined;
+      this.changed();
+    } else if (menu === this.appMenu.id) items = this.appMenu.items;
+    const item = items ? itemAt(items, path, this.look) : undefined;
+    if (item) runItem(item, this.look, this.deps.host.log, 'tray');
   }
 
   // ---- the window -------------------------------------------------------------------
@@ -177,9 +242,9 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     const window = new ChromiumWindow(
       this.deps.nextWindowId(),
       {
-        contentWidth: TRAY_WIDTH,
-        contentHeight: this.height,
-        ...trayPlace(area, TRAY_WIDTH),
+        contentWidth: this.size.width,
+        contentHeight: this.size.height,
+        ...trayPlace(area, this.size.width),
         show: false,
         resizable: false,
         minimizable: false,
@@ -192,7 +257,7 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     // Shown without show(), which would bring it to the front and take the focus.
     window.restore();
     this.window = window;
-    this.placed = false;
+    this.placedWidth = 0;
     window.on('closed', () => this.closed(window));
     window.loadRoute(TRAY_ROUTE).catch((error: unknown) => {
       this.deps.host.log('warn', `tray: the tray window did not load: ${describe(error)}`);
@@ -209,17 +274,20 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     this.open();
   }
 
-  /** The page's height; the width stays, so the top-right corner stays where it is. */
-  private resize(height: unknown): void {
+  /** The size the page needs, inside the work area; the top-right corner stays put. */
+  private resize(width: unknown, height: unknown): void {
     const window = this.window;
     const area = this.workArea;
-    if (!window || !area || typeof height !== 'number' || !Number.isFinite(height)) return;
-    this.height = Math.min(Math.max(1, Math.ceil(height)), Math.max(1, area.height));
-    window.setContentSize(TRAY_WIDTH, this.height);
-    if (this.placed) return;
+    if (!window || !area) return;
+    const w = pixels(width, area.width);
+    const h = pixels(height, area.height);
+    if (w === undefined || h === undefined) return;
+    this.size = { width: w, height: h };
+    window.setContentSize(w, h);
     // Once the frame is known: the outer window, not its content, goes to the corner.
-    this.placed = true;
     const outer = window.getBounds();
+    if (outer.width === this.placedWidth) return;
+    this.placedWidth = outer.width;
     window.setBounds({ ...outer, ...trayPlace(area, outer.width) });
   }
 }

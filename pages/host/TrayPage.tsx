@@ -1,0 +1,175 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { TrayShown, TrayTable } from '../../bridge/host-pages';
+import type { TablePort } from '../../bridge/page-bridge';
+import { MenuModel, type OpenMenu } from '../common/menu-model';
+import {
+  BAR_KEYS,
+  barIndexOf,
+  focusTarget,
+  MENU_KEYS,
+  MenuBar,
+  MenuLevelView,
+  Picture,
+  type ItemElements,
+} from '../common/MenuView';
+import './tray-page.css';
+
+export type TrayPorts = TablePort<TrayTable>;
+
+/**
+ * The host's drawn tray: its picture and tooltip, the application menu's bar, and the
+ * menu open at the icon or under an entry of the bar. The window is as wide as its texts
+ * need: the page measures its content and tells the host.
+ */
+export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
+  const [model] = useState(
+    () =>
+      new MenuModel({
+        choose: (menu, path) => ports.choose(menu, path),
+        closed: (from, menu) => {
+          if (from === 'popup' && menu !== undefined) ports.dismissed(menu);
+        },
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const [shown, setShown] = useState<TrayShown | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLButtonElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const menus = useRef<HTMLDivElement>(null);
+  const items = useRef<ItemElements>(new Map());
+  const barEntries = useRef(new Map<number, HTMLElement>());
+  const before = useRef<OpenMenu | null>(null);
+
+  useEffect(() => {
+    let version = 0;
+    const take = (next: TrayShown): void => {
+      if (next.version <= version) return;
+      version = next.version;
+      setShown(next);
+      model.setBar(next.bar);
+      model.setPopup(next.popup);
+    };
+    const unsubscribe = ports.on('shown', take);
+    ports.ready().then(take, () => undefined);
+    return unsubscribe;
+  }, [model, ports]);
+
+  useEffect(() => {
+    document.title = shown?.tooltip || 'Tray';
+  }, [shown?.tooltip]);
+
+  // The keyboard follows the open menu, and goes back to where it came from.
+  useLayoutEffect(() => {
+    const open = state.open;
+    const was = before.current;
+    before.current = open;
+    if (open) {
+      const target = focusTarget(open, items.current);
+      if (target && document.activeElement !== target) target.focus({ preventScroll: true });
+      target?.scrollIntoView({ block: 'nearest' });
+    } else if (was) {
+      const back = was.from === 'popup' ? icon.current : barEntries.current.get(was.from);
+      (back ?? icon.current)?.focus({ preventScroll: true });
+    }
+  }, [state.open]);
+
+  useLayoutEffect(() => {
+    if (bar.current?.contains(document.activeElement)) {
+      barEntries.current.get(state.barActive)?.focus({ preventScroll: true });
+    }
+  }, [state.barActive]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.target === icon.current) return;
+      const barIndex = barIndexOf(event.target);
+      let handled = false;
+      if (barIndex !== undefined && BAR_KEYS.has(event.key))
+        handled = model.key(event.key, barIndex);
+      else if (model.state.open && MENU_KEYS.has(event.key)) handled = model.key(event.key);
+      if (handled) event.preventDefault();
+    };
+    const onPress = (event: PointerEvent): void => {
+      const target = event.target as Node | null;
+      const inside = [menus.current, icon.current, bar.current].some((part) =>
+        part?.contains(target),
+      );
+      if (!inside) model.close();
+    };
+    // The browser's own page menu (back, reload, inspect) has no place in the tray.
+    const noMenu = (event: Event): void => event.preventDefault();
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('pointerdown', onPress);
+    document.addEventListener('contextmenu', noMenu);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('pointerdown', onPress);
+      document.removeEventListener('contextmenu', noMenu);
+    };
+  }, [model]);
+
+  // The window follows the content's natural size; the host keeps it in the work area.
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return undefined;
+    let reported = '';
+    const report = (): void => {
+      const box = element.getBoundingClientRect();
+      const size = [Math.ceil(box.width), Math.ceil(box.height)] as const;
+      if (size.join() === reported) return;
+      reported = size.join();
+      ports.size(...size);
+    };
+    const observer = new ResizeObserver(report);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ports]);
+
+  /** A click on the icon: with its menu open it closes the menu, else it is a click. */
+  const press = (tell: () => void): void => {
+    const wasPopup = model.state.open?.from === 'popup';
+    model.close();
+    if (!wasPopup) tell();
+  };
+
+  const tooltip = shown?.tooltip ?? '';
+  return (
+    <div className="tray-page">
+      <div ref={content} className="tray-page__content">
+        <div className="row tray-page__row">
+          <button
+            ref={icon}
+            className="tray-page__icon"
+            type="button"
+            aria-haspopup="menu"
+            aria-expanded={state.open?.from === 'popup'}
+            aria-label={tooltip}
+            title={tooltip}
+            onClick={() => press(() => ports.press())}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              press(() => ports.context());
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              // Handled here, so the button's own activation on key release cannot click again.
+              event.preventDefault();
+              if (!event.repeat) press(() => ports.press());
+            }}
+          >
+            {shown?.icon ? <Picture picture={shown.icon} /> : null}
+          </button>
+          <div ref={bar} className="tray-page__bar">
+            <MenuBar state={state} model={model} entries={barEntries.current} />
+          </div>
+        </div>
+        <div ref={menus} className="tray-page__menus">
+          {state.open ? (
+            <MenuLevelView open={state.open} depth={0} model={model} items={items.current} />
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
