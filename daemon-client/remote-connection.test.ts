@@ -148,30 +148,17 @@ describe('the client over the daemon socket', () => {
 });
 
 describe('rights over the daemon socket', () => {
-  it("follows the daemon's decision once it is connected, not the local one", async () => {
+  it.each([
+    ["follows the daemon's decision once connected, not the local one", false, false],
+    ['lowers its own rights in the daemon when told to', true, true],
+  ])('%s', async (_name, daemonGrants, forceNonAdmin) => {
     const socketPath = socketIn(tempDir());
-    await daemonAt(socketPath, tempDir(), false);
+    await daemonAt(socketPath, tempDir(), daemonGrants);
     const mod = createDaemonClient({
       dataDir: tempDir(),
       daemonSocket: socketPath,
       detectAdmin: () => true,
-    });
-    cleanups.push(() => mod.shutdown());
-    const client = new mod.DaemonClientWrapper();
-    await expect(client.putPreference('enable-telemetry', 'false')).rejects.toThrow(
-      'Only an administrator may change preferences',
-    );
-    expect(mod.isAdmin()).toBe(false);
-  });
-
-  it('lowers its own rights in the daemon when told to', async () => {
-    const socketPath = socketIn(tempDir());
-    await daemonAt(socketPath, tempDir(), true);
-    const mod = createDaemonClient({
-      dataDir: tempDir(),
-      daemonSocket: socketPath,
-      detectAdmin: () => true,
-      forceNonAdmin: true,
+      forceNonAdmin,
     });
     cleanups.push(() => mod.shutdown());
     await expect(

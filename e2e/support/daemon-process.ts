@@ -48,12 +48,9 @@ export class DaemonProcess {
 
   async stop(): Promise<void> {
     const running = this.running;
-    if (running && running.process.exitCode === null) {
-      running.process.kill('SIGTERM');
-      const timer = setTimeout(() => running.process.kill('SIGKILL'), 5000);
-      await running.exited;
-      clearTimeout(timer);
-    }
+    // The daemon ends its sessions and removes its socket on SIGTERM.
+    if (running && running.process.exitCode === null) running.process.kill('SIGTERM');
+    await running?.exited;
     rmSync(this.folder, { recursive: true, force: true });
   }
 }
