@@ -55,14 +55,16 @@ export async function findDesktopTray(
 ): Promise<DesktopTray | undefined> {
   const address = options.busAddress ?? process.env.DBUS_SESSION_BUS_ADDRESS;
   if (!address) return undefined;
-  const bus = connect(address);
   let present = false;
+  let bus: MessageBus | undefined;
   try {
+    // An address dbus-next cannot read throws here rather than failing the connection.
+    bus = connect(address);
     present = await probe(bus, options.probeLimitMs ?? PROBE_LIMIT_MS);
   } catch (error) {
     options.log('info', `No session bus for a tray icon: ${String(error)}`);
   } finally {
-    bus.disconnect();
+    bus?.disconnect();
   }
   if (!present) return undefined;
   const pid = options.pid ?? process.pid;

@@ -45,6 +45,10 @@ describe('findDesktopTray without a usable session bus', () => {
   const never = 600_000;
   it.each([
     ['no address', () => Promise.resolve(''), never],
+    ['an address that is not one', () => Promise.resolve('nonsense'), never],
+    ['an address of an unknown kind', () => Promise.resolve('launchd:env=X'), never],
+    // dbus-next reaches these only through a native module, which is not installed.
+    ['an abstract socket', () => Promise.resolve('unix:abstract=/tmp/dbus-ixor'), never],
     ['a socket that is not there', () => Promise.resolve('unix:path=/nonexistent/ixor-bus'), never],
     ['a bus that hangs up', () => socket((c) => c.destroy()), never],
     ['a bus that never answers', () => socket(() => undefined), 50],
