@@ -143,7 +143,7 @@ export class Dropdowns {
       this.log.warn('[dropdown] The opener’s place is unknown; the list goes under it:', error);
       return { frame: opener.getBounds(), content: opener.getContentBounds() };
     });
-    // Closed, replaced or chosen from while the place was asked for.
+    // Closed or replaced while the place was asked for.
     if (generation !== this.generation || opener.isDestroyed()) return;
     const geometry = dropdownGeometry(request, place);
     this.lastType = request.type;
