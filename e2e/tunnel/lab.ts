@@ -10,6 +10,7 @@ import * as path from 'node:path';
 
 const HERE = import.meta.dirname;
 const NAME_PREFIX = 'ixor-t';
+let labsMade = 0;
 
 /** The server's address on the veth link, and its address inside the tunnel. */
 export const SERVER_LINK_IP = '10.231.7.1';
@@ -66,7 +67,7 @@ function removeOrphanedNamespaces(): void {
     .map((line) => line.split(' ')[0] ?? '')
     .filter((name) => name.startsWith(NAME_PREFIX));
   for (const name of names) {
-    const pid = Number(/-(\d+)-[sc]$/.exec(name)?.[1]);
+    const pid = Number(/-(\d+)-\d+-[sc]$/.exec(name)?.[1]);
     if (pid && !isAlive(pid)) spawnSync('ip', ['netns', 'delete', name]);
   }
 }
@@ -135,9 +136,13 @@ export class TunnelLab {
   private server: ChildProcess | undefined;
   private serverLog = '';
 
+  private readonly veth: string;
+
   private constructor(readonly dir: string) {
-    this.serverNs = `${NAME_PREFIX}-${process.pid}-s`;
-    this.clientNs = `${NAME_PREFIX}-${process.pid}-c`;
+    labsMade += 1;
+    this.serverNs = `${NAME_PREFIX}-${process.pid}-${labsMade}-s`;
+    this.clientNs = `${NAME_PREFIX}-${process.pid}-${labsMade}-c`;
+    this.veth = `ixv${process.pid % 100000}-${labsMade % 100}`;
   }
 
   /** Sets the network up and starts the server; whatever was made is removed on failure. */
@@ -264,7 +269,7 @@ export class TunnelLab {
   }
 
   private makeNetwork(): void {
-    const veth = `ixv${process.pid % 100000}`;
+    const { veth } = this;
     run('ip', ['netns', 'add', this.serverNs]);
     run('ip', ['netns', 'add', this.clientNs]);
     run('ip', [
