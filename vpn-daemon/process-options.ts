@@ -58,6 +58,10 @@ export function parseOptions(
     flags.set(name, value);
   }
   const socket = flags.get('--socket') ?? env.IXOR_DAEMON_SOCKET ?? DEFAULT_SOCKET;
+  // The kernel's socket list names the socket by its path, one socket a line.
+  if ([...socket].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) {
+    throw new UsageError('The socket path may not hold control characters');
+  }
   const dataDir = flags.get('--data-dir') ?? env.IXOR_DAEMON_DATA_DIR ?? DEFAULT_DATA_DIR;
   const group = flags.get('--group') ?? (env.IXOR_DAEMON_GROUP || undefined);
   return { socketPath: path.resolve(socket), group, dataDir: path.resolve(dataDir), demo };

@@ -49,19 +49,30 @@ function run(file: string, args: string[]): Promise<string> {
   });
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * The peer inode of the connection whose local inode is `own`, from `ss -xnH src
- * <path>` lines: "u_str ESTAB 0 0 <path> <own> <peer address> <peer inode>".
+ * The peer inode of the connection whose local inode is `own`, from `ss -xnH` lines:
+ * "u_str ESTAB 0 0 <path> <own> * <peer inode>". Only a peer socket bound to no name
+ * ("*") is taken: a peer's own name is text of its choosing, which could otherwise
+ * pose as our line or break it in two. Exactly one line may be ours. (Every Unix socket
+ * is listed: ss's filter syntax refuses paths with spaces or brackets.)
  */
 export function peerInodeIn(ssOutput: string, socketPath: string, own: number): number {
-  const marker = ` ${socketPath} ${own} `;
-  for (const line of ssOutput.split('\n')) {
-    const at = line.indexOf(marker);
-    if (at === -1) continue;
-    const last = line.trimEnd().split(/\s+/).pop() ?? '';
-    if (/^\d+$/.test(last)) return Number(last);
+  const ours = new RegExp(`^${escaped(socketPath)}\\s+${own}\\s`);
+  const rests = ssOutput
+    .split('\n')
+    .map((line) => /^\S+\s+\S+\s+\d+\s+\d+\s+(.*?)\s*$/.exec(line)?.[1])
+    .filter((rest): rest is string => rest !== undefined && ours.test(rest));
+  if (rests.length !== 1) {
+    throw new PeerUnknown(`the kernel lists ${rests.length} sockets as socket ${own}`);
   }
-  throw new PeerUnknown(`the kernel lists no peer of socket ${own}`);
+  const exact = new RegExp(`^${escaped(socketPath)}\\s+${own}\\s+\\*\\s+(\\d+)$`);
+  const peer = Number(exact.exec(rests[0] ?? '')?.[1] ?? NaN);
+  if (!Number.isSafeInteger(peer) || peer === own) {
+    throw new PeerUnknown('the peer socket is bound to a name, or not listed');
+  }
+  return peer;
 }
 
 /** The second field (the effective id) of a "Uid:" or "Gid:" line of /proc/<pid>/status. */
@@ -118,7 +129,7 @@ export async function peerOf(
 ): Promise<Peer> {
   const own = inodeOfFd((await readLink(`/proc/self/fd/${fdOf(socket)}`)) ?? '');
   if (own === undefined) throw new PeerUnknown('the connection is not a socket');
-  const peerInode = peerInodeIn(await run(ss, ['-xnH', 'src', socketPath]), socketPath, own);
+  const peerInode = peerInodeIn(await run(ss, ['-xnH']), socketPath, own);
   const holders = await holdersOf(peerInode, proc);
   const ids = new Map<number, { uid: number; gid: number }>();
   for (const { pid, fd } of holders) {
