@@ -2,10 +2,12 @@
 // once over the daemon's socket (the built daemon, started here) and once to the
 // embedded daemon, over copies of the same seeded data. A call: an idle poll. A state
 // change: from a connect asked for to the poll that brings it back, as the shell's
-// poll sees a change.
+// poll sees a change. The floor of a call: the same request line echoed back by a bare
+// Node process over a Unix socket.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -34,6 +36,34 @@ async function startDaemon(dataDir, socketPath) {
     child.once('exit', () => reject(new Error(`bench: the daemon ended:\n${text}`)));
   });
   return child;
+}
+
+/** An echo server in a child process: the least a call across processes can cost. */
+async function echoFloor(socketPath) {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `require('node:net').createServer((c) => c.on('data', (d) => c.write(d))).listen(${JSON.stringify(socketPath)}, () => console.log('up'))`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    const socket = connect(socketPath);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const line = '{"id":1,"method":"pollDaemonState","params":[3]}\n';
+    const roundTrip = () =>
+      new Promise((resolve) => {
+        socket.once('data', resolve);
+        socket.write(line);
+      });
+    const time = await callTimes({ pollDaemonState: roundTrip });
+    socket.destroy();
+    return time;
+  } finally {
+    child.kill();
+  }
 }
 
 async function callTimes(client) {
@@ -87,7 +117,8 @@ export async function daemonSocketFigures() {
     const embeddedMod = createDaemonClient({ dataDir: embeddedDir, detectAdmin: () => true });
     const embedded = await measure(embeddedMod);
     embeddedMod.shutdown();
-    return { remote, embedded, changes: CHANGES, perRound: PER_ROUND, rounds: ROUNDS };
+    const floor = await echoFloor(join(run, 'echo.sock'));
+    return { remote, embedded, floor, changes: CHANGES, perRound: PER_ROUND, rounds: ROUNDS };
   } finally {
     daemon.kill('SIGTERM');
     for (const dir of [seed, remoteDir, embeddedDir, run]) removeDir(dir);

@@ -215,10 +215,15 @@ const socket = await daemonSocketFigures();
   const { remote, embedded } = socket;
   figure(
     '8. The daemon in its own process, against the embedded daemon',
-    `through the client module: an idle poll (median of ${socket.rounds} rounds of ${socket.perRound} calls), and a state change from a connect asked for to the poll that brings it back (${socket.changes} connects); over the daemon's Unix socket to the built daemon process, and to the daemon embedded in the same process`,
+    `through the client module: an idle poll (median of ${socket.rounds} rounds of ${socket.perRound} calls), and a state change from a connect asked for to the poll that brings it back (${socket.changes} connects); over the daemon's Unix socket to the built daemon process, and to the daemon embedded in the same process; floor: the same request line echoed back by a bare Node process in another process over a Unix socket`,
     [
       ['call (idle poll): over the socket', µs(remote.call)],
       ['call (idle poll): embedded', µs(embedded.call)],
+      [
+        'floor: the request line echoed by a bare Node process',
+        µs(socket.floor),
+        `over the socket ${times(remote.call, socket.floor)} the floor`,
+      ],
       [
         'call: added by the socket',
         signed((remote.call - embedded.call) * 1000, (v) => `${v.toFixed(1)} µs`),
