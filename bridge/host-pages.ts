@@ -103,8 +103,6 @@ export interface TrayShown {
   version: number;
   tooltip: string;
   icon: MenuPicture | null;
-  /** The application menu's entries, or null for none. */
-  bar: OpenedMenu | null;
   /** The menu popped up at the icon, while it is open. */
   popup: OpenedMenu | null;
 }
@@ -124,3 +122,21 @@ export const TRAY_TABLE = Object.freeze({
 });
 
 export type TrayTable = typeof TRAY_TABLE;
+
+// ---- the application menu ---------------------------------------------------------------
+
+/** The global under which the application menu's page finds its port. */
+export const APP_MENU_PORT = '__ixorAppMenu';
+
+export const APP_MENU_TABLE = Object.freeze({
+  /** The menu's entries, or null when there is none any more. */
+  ready: later<[], OpenedMenu | null>(),
+  /** An item was chosen, by its place from the top: the menu closes, then it acts. */
+  choose: notice<[menu: number, path: number[]]>(),
+  /** Escape, Alt again, or a press outside: the menu closes. */
+  dismiss: notice(),
+  /** The size the page needs, in CSS pixels. */
+  size: notice<[width: number, height: number]>(),
+});
+
+export type AppMenuTable = typeof APP_MENU_TABLE;

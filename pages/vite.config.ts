@@ -46,6 +46,7 @@ export default defineConfig({
         index: `${import.meta.dirname}/index.html`,
         'file-chooser': `${import.meta.dirname}/host/file-chooser.html`,
         tray: `${import.meta.dirname}/host/tray.html`,
+        'app-menu': `${import.meta.dirname}/host/app-menu.html`,
       },
       output: {
         // No content hash in the scripts' names: the host serves the pages uncached

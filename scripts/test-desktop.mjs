@@ -19,7 +19,7 @@ if (missing.length > 0) {
 
 // openbox runs for the length of the test run on the same display, then ends with it.
 const run =
-  'openbox >/dev/null 2>&1 & sleep 1; exec npx playwright test e2e/wm e2e/host/window-manager.spec.ts e2e/host/x11-geometry.spec.ts e2e/app/tray-sni.spec.ts';
+  'openbox >/dev/null 2>&1 & sleep 1; exec npx playwright test e2e/wm e2e/host/window-manager.spec.ts e2e/host/x11-geometry.spec.ts e2e/app/tray-sni.spec.ts e2e/app/app-menu.spec.ts';
 const result = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1280x800x24', 'sh', '-c', run], {
   stdio: 'inherit',
   env: { ...process.env, IXOR_TEST_HEADED: '1' },

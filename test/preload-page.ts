@@ -31,6 +31,16 @@ export class PageEvent {
   }
 }
 
+/** A key event: the user's own unless `isTrusted` is false (made by a script). */
+export class KeyEvent extends PageEvent {
+  constructor(
+    readonly key: string,
+    readonly isTrusted = true,
+  ) {
+    super();
+  }
+}
+
 export class PreloadedWindow {
   [name: string]: unknown;
   /** What went out on each raw binding, as it went (decoded only when read). */

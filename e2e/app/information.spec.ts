@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { chooseInAppMenu } from '../support/app-menu.js';
 import { Client } from '../support/client.js';
 import { dialog, openSettingsFromMain } from '../support/settings.js';
 import { WINDOWS, clickToClose, settingsWindow, type WindowQuery } from '../support/windows.js';
@@ -34,10 +35,10 @@ async function withTraffic(client: Client, env: NodeJS.ProcessEnv = {}): Promise
   return main;
 }
 
-/** The application menu's About entry, drawn beside the tray icon. */
-async function chooseAbout(tray: Page, label: string): Promise<void> {
-  await tray.getByRole('menubar').getByRole('menuitem', { name: 'Help' }).click();
-  await tray.getByRole('menuitem', { name: label }).click();
+/** The application menu's About entry, from the menu that Alt opens in the main window. */
+async function chooseAbout(client: Client, label: string): Promise<void> {
+  const main = await client.window(WINDOWS.main);
+  await chooseInAppMenu((query, action) => client.opens(query, action), main, 'Help', label);
 }
 
 async function run(body: (client: Client) => Promise<void>) {
@@ -114,8 +115,7 @@ test('a failed send shows the failure in the error popup', async () => {
 test('About from the application menu: the legal links open in the browser, the notices in their window', async () => {
   await run(async (client) => {
     await client.start();
-    const tray = await client.window(WINDOWS.tray);
-    const about = await client.opens(ABOUT, () => chooseAbout(tray, 'About Ixor VPN Client'));
+    const about = await client.opens(ABOUT, () => chooseAbout(client, 'About Ixor VPN Client'));
     await expect(about.getByText(/^Version \d+\.\d+\.\d+/)).toBeVisible();
     expect(await about.evaluate(() => window.innerWidth)).toBe(639);
     await about.screenshot({ path: test.info().outputPath('about.png') });
@@ -163,8 +163,7 @@ test('the information screens in German', async () => {
     await expect(settings.getByRole('dialog')).toBeVisible();
     await shot(settings, 'settings-send-logs-sent');
 
-    const tray = await client.window(WINDOWS.tray);
-    const about = await client.opens(ABOUT, () => chooseAbout(tray, 'Über Ixor VPN Client'));
+    const about = await client.opens(ABOUT, () => chooseAbout(client, 'Über Ixor VPN Client'));
     await shot(about, 'about');
     const attribution = await client.opens(ATTRIBUTION_DE, () =>
       about.getByRole('link', { name: 'Hinweise zu Drittanbietern' }).click(),

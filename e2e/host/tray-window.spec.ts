@@ -266,59 +266,6 @@ test("the window is as wide as the tray menu's texts in every language", async (
   }
 });
 
-test('the application menu: entries in a menu bar, their submenus, roles', async () => {
-  const { page } = await makeTray();
-  const { window: shellWindow } = await harness.open({ contentWidth: 200, contentHeight: 100 });
-  const chosen: string[] = [];
-  harness.host.setName(APP);
-  harness.host.setApplicationMenu([
-    { label: 'Edit', submenu: [{ role: 'copy' }, { role: 'paste' }] },
-    {
-      label: 'Help',
-      submenu: [
-        { label: 'Release Notes', click: () => chosen.push('notes') },
-        { label: 'More', submenu: [{ label: 'Deep inside', click: () => chosen.push('deep') }] },
-      ],
-    },
-    { label: 'Window', submenu: [{ role: 'hide' }] },
-  ]);
-  const bar = page.getByRole('menubar');
-  await expectItems(bar, ['Edit', 'Help', 'Window']);
-
-  await item(page, 'Help').click();
-  const help = menuOf(page, 'Help');
-  await expectItems(help, ['Release Notes', 'More']);
-  await expect(item(page, 'Help')).toHaveAttribute('aria-expanded', 'true');
-  await item(page, 'More').click();
-  await expectItems(menuOf(page, 'More'), ['Deep inside']);
-  await page.screenshot({ path: test.info().outputPath('application-menu.png') });
-  await item(page, 'Deep inside').click();
-  await expect(help).toHaveCount(0);
-  await expect(item(page, 'Help')).toBeFocused();
-  expect(chosen).toEqual(['deep']);
-
-  // The keyboard: Enter opens, Right goes to the next entry's menu.
-  await page.keyboard.press('Enter');
-  await expect(item(page, 'Release Notes')).toBeFocused();
-  await page.keyboard.press('ArrowLeft');
-  const edit = menuOf(page, 'Edit');
-  await expectItems(edit, ['Copy', 'Paste']);
-  // Copying from the tray window has nothing to act on.
-  await expect(item(page, 'Copy')).toHaveAttribute('aria-disabled', 'true');
-  await page.keyboard.press('Escape');
-  await expect(edit).toHaveCount(0);
-  await expect(item(page, 'Edit')).toBeFocused();
-
-  // "hide" hides the focused window of the shell.
-  expect(shellWindow.isVisible()).toBe(true);
-  await item(page, 'Window').click();
-  await item(page, `Hide ${APP}`).click();
-  await expect.poll(() => shellWindow.isVisible()).toBe(false);
-
-  harness.host.setApplicationMenu(null);
-  await expect(bar).toBeHidden();
-});
-
 test('the page reloaded, closed or crashed is drawn again from the host', async () => {
   const { tray, page } = await makeTray();
   tray.setImage(picture('tray-connected.png'));
@@ -349,8 +296,7 @@ test('quit from the menu ends the host: no tray window, no Chromium left', async
       .split('\n')
       .filter((line) => line.includes(profile));
   expect(running().length).toBeGreaterThan(0);
-  harness.host.setApplicationMenu([{ label: 'File', submenu: [{ role: 'quit' }] }]);
-  await item(page, 'File').click();
+  tray.popUpContextMenu([{ role: 'quit' }]);
   await clickToClose(item(page, 'Quit'));
   await harness.host.ended;
   expect(tray.isDestroyed()).toBe(true);

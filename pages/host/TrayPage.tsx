@@ -3,23 +3,20 @@ import type { TrayShown, TrayTable } from '../../bridge/host-pages';
 import type { TablePort } from '../../bridge/page-bridge';
 import { MenuModel, type OpenMenu } from '../common/menu-model';
 import {
-  BAR_KEYS,
-  barIndexOf,
   focusTarget,
   MENU_KEYS,
-  MenuBar,
   MenuLevelView,
   Picture,
   type ItemElements,
 } from '../common/MenuView';
+import { useDocumentListeners, useReportedSize } from './host-page-hooks';
 import './tray-page.css';
 
 export type TrayPorts = TablePort<TrayTable>;
 
 /**
- * The host's drawn tray: its picture and tooltip, the application menu's bar, and the
- * menu open at the icon or under an entry of the bar. The window is as wide as its texts
- * need: the page measures its content and tells the host.
+ * The host's drawn tray: its picture and tooltip, and the menu open at the icon. The
+ * window is as wide as its texts need: the page measures its content and tells the host.
  */
 export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
   const [model] = useState(
@@ -35,10 +32,8 @@ export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
   const [shown, setShown] = useState<TrayShown | null>(null);
   const content = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLButtonElement>(null);
-  const bar = useRef<HTMLDivElement>(null);
   const menus = useRef<HTMLDivElement>(null);
   const items = useRef<ItemElements>(new Map());
-  const barEntries = useRef(new Map<number, HTMLElement>());
   const before = useRef<OpenMenu | null>(null);
 
   useEffect(() => {
@@ -47,7 +42,6 @@ export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
       if (next.version <= version) return;
       version = next.version;
       setShown(next);
-      model.setBar(next.bar);
       model.setPopup(next.popup);
     };
     const unsubscribe = ports.on('shown', take);
@@ -69,62 +63,28 @@ export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
       if (target && document.activeElement !== target) target.focus({ preventScroll: true });
       target?.scrollIntoView({ block: 'nearest' });
     } else if (was) {
-      const back = was.from === 'popup' ? icon.current : barEntries.current.get(was.from);
-      (back ?? icon.current)?.focus({ preventScroll: true });
+      icon.current?.focus({ preventScroll: true });
     }
   }, [state.open]);
 
-  useLayoutEffect(() => {
-    if (bar.current?.contains(document.activeElement)) {
-      barEntries.current.get(state.barActive)?.focus({ preventScroll: true });
-    }
-  }, [state.barActive]);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.target === icon.current) return;
-      const barIndex = barIndexOf(event.target);
-      let handled = false;
-      if (barIndex !== undefined && BAR_KEYS.has(event.key))
-        handled = model.key(event.key, barIndex);
-      else if (model.state.open && MENU_KEYS.has(event.key)) handled = model.key(event.key);
-      if (handled) event.preventDefault();
-    };
-    const onPress = (event: PointerEvent): void => {
-      const target = event.target as Node | null;
-      const inside = [menus.current, icon.current, bar.current].some((part) =>
-        part?.contains(target),
-      );
-      if (!inside) model.close();
-    };
-    // The browser's own page menu (back, reload, inspect) has no place in the tray.
-    const noMenu = (event: Event): void => event.preventDefault();
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('pointerdown', onPress);
-    document.addEventListener('contextmenu', noMenu);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('pointerdown', onPress);
-      document.removeEventListener('contextmenu', noMenu);
-    };
-  }, [model]);
+  useDocumentListeners(
+    () => ({
+      keydown: (event) => {
+        if (event.altKey || event.ctrlKey || event.metaKey || event.target === icon.current) return;
+        if (model.state.open && MENU_KEYS.has(event.key) && model.key(event.key)) {
+          event.preventDefault();
+        }
+      },
+      pointerdown: (event) => {
+        const target = event.target as Node | null;
+        if (!menus.current?.contains(target) && !icon.current?.contains(target)) model.close();
+      },
+    }),
+    [model],
+  );
 
   // The window follows the content's natural size; the host keeps it in the work area.
-  useEffect(() => {
-    const element = content.current;
-    if (!element) return undefined;
-    let reported = '';
-    const report = (): void => {
-      const box = element.getBoundingClientRect();
-      const size = [Math.ceil(box.width), Math.ceil(box.height)] as const;
-      if (size.join() === reported) return;
-      reported = size.join();
-      ports.size(...size);
-    };
-    const observer = new ResizeObserver(report);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ports]);
+  useReportedSize(content, ports.size);
 
   /** A click on the icon: with its menu open it closes the menu, else it is a click. */
   const press = (tell: () => void): void => {
@@ -160,9 +120,6 @@ export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
           >
             {shown?.icon ? <Picture picture={shown.icon} /> : null}
           </button>
-          <div ref={bar} className="tray-page__bar">
-            <MenuBar state={state} model={model} entries={barEntries.current} />
-          </div>
         </div>
         <div ref={menus} className="tray-page__menus">
           {state.open ? (

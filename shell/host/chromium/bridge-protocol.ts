@@ -15,6 +15,8 @@ export const REPORT = Object.freeze({
   resize: 'host:resize',
   /** The page lacks a payload the host thought it kept: whole payloads from now on. */
   resync: 'host:resync',
+  /** The user pressed and released Alt alone: the host opens the application menu. */
+  menu: 'host:menu',
 });
 
 export type ReportName = (typeof REPORT)[keyof typeof REPORT];

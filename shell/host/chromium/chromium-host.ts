@@ -2,8 +2,8 @@
 // entry point and the small services (lock, images, tray, opener). Windows live in
 // window.ts; the browser is started by launch.ts and driven over its DevTools pipe
 // (cdp/); the tray is an icon in the desktop's panel where one hosts StatusNotifierItems
-// (sni/), else it and the application menu are drawn in the host's own window
-// (tray-window.ts).
+// (sni/), else it is drawn in the host's own window (tray-window.ts); the application menu
+// opens by Alt in any window (app-menu-window.ts).
 
 import type {
   AppEvents,
@@ -38,7 +38,13 @@ import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
 import { localeFromEnv } from './locale-text.js';
 import { silentLog, type Log } from './log.js';
 import { spawnOpener } from './open-external.js';
-import { CHOOSER_TABLE, TRAY_TABLE } from '../../../bridge/host-pages.js';
+import { APP_MENU_TABLE, CHOOSER_TABLE, TRAY_TABLE } from '../../../bridge/host-pages.js';
+import {
+  APP_MENU_BINDING,
+  APP_MENU_ENTRY,
+  APP_MENU_ORIGIN,
+  AppMenuWindow,
+} from './app-menu-window.js';
 import { builtPagesRoot, hostPageServer } from './host-page.js';
 import { APP_ORIGIN, PAGE_FILE } from './page-server.js';
 import { PngImage } from './png.js';
@@ -141,6 +147,8 @@ export class ChromiumHost implements Host, WindowHost {
   private nextId = 1;
   private readonly unwatchSignals: (() => void)[] = [];
   private readonly chooser: FileChooser;
+  /** The application menu, opened by Alt alone in a window of the app. */
+  private readonly appMenu: AppMenuWindow;
   /** The shell's window that had the focus last: the tray window takes it away. */
   private lastFocused: ChromiumWindow | undefined;
   /** The app page kept loaded for the next window. */
@@ -160,6 +168,14 @@ export class ChromiumHost implements Host, WindowHost {
       url: this.urlFor(STANDBY_ROUTE),
       ending: () => this.ending(),
       log: this.log,
+    });
+    this.appMenu = new AppMenuWindow({
+      host: this,
+      nextWindowId: () => this.nextId++,
+      platform: this.platform,
+      appName: () => this.name,
+      menu: () => this.applicationMenu,
+      roles: (owner) => ({ ...this.roleActions(), ...this.editRoles(owner) }),
     });
     this.chooser = new FileChooser({
       host: this,
@@ -309,7 +325,8 @@ export class ChromiumHost implements Host, WindowHost {
 
   setApplicationMenu(menu: MenuItem[] | null): void {
     this.applicationMenu = menu;
-    for (const drawn of this.trayWindows) drawn.setAppMenu(menu);
+    // A menu open from the old items closes.
+    this.appMenu.close();
   }
 
   createTray(image: HostImage): HostTray {
@@ -330,7 +347,6 @@ export class ChromiumHost implements Host, WindowHost {
         platform: this.platform,
         appName: () => this.name,
         roles: this.roleActions(),
-        appMenu: this.applicationMenu,
         onEvent: (event) => forward.tray?.emit(event),
       },
       image,
@@ -406,6 +422,10 @@ export class ChromiumHost implements Host, WindowHost {
     for (const other of this.windows.values()) if (other !== window) other.setFocused(false);
   }
 
+  menuKey(window: ChromiumWindow): void {
+    if (this.windows.get(window.id) === window) this.appMenu.toggle(window);
+  }
+
   gone(window: ChromiumWindow): void {
     if (!this.windows.delete(window.id)) return;
     if (this.phase === 'running' && this.windows.size === 0) {
@@ -448,6 +468,22 @@ export class ChromiumHost implements Host, WindowHost {
     };
   }
 
+  /**
+   * Copy, paste, cut and select-all from the application menu: the browser's own editing
+   * commands, run in the page of the window the menu came from, as its keys would.
+   */
+  private editRoles(owner: ChromiumWindow): Partial<Record<MenuRole, () => void>> {
+    const run = (command: string) => () => {
+      const page = [...this.pages].find(([, window]) => window === owner)?.[0];
+      if (!page) return;
+      void page.session
+        .send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] })
+        .then(() => page.session.send('Input.dispatchKeyEvent', { type: 'keyUp' }))
+        .catch((error: unknown) => this.log('debug', `${command}: ${describe(error)}`));
+    };
+    return { copy: run('copy'), paste: run('paste'), cut: run('cut'), selectAll: run('selectAll') };
+  }
+
   /** The focused window; once the tray window has the focus, the one that had it last. */
   private hideFocused(): void {
     const last = this.lastFocused;
@@ -476,6 +512,13 @@ export class ChromiumHost implements Host, WindowHost {
         bindingName: TRAY_BINDING,
         table: TRAY_TABLE,
         binding: createTrayBinding<Page>(() => this.trayWindows, this.log),
+      },
+      {
+        origin: APP_MENU_ORIGIN,
+        respond: hostPageServer(this.hostPageRoot, APP_MENU_ENTRY),
+        bindingName: APP_MENU_BINDING,
+        table: APP_MENU_TABLE,
+        binding: this.appMenu.binding(),
       },
     ];
   }
@@ -578,6 +621,7 @@ export class ChromiumHost implements Host, WindowHost {
     this.log('error', 'Chromium went away');
     this.spares.end();
     this.chooser.hostGone();
+    this.appMenu.close();
     for (const window of [...this.windows.values()]) window.browserGone();
     void this.teardown().then(() => {
       if (this.exitWhenBrowserLost) process.exit(1);

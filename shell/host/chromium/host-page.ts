@@ -5,12 +5,7 @@
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import {
-  contentTypeOf,
-  PERMISSIONS_POLICY,
-  resolvePageFile,
-  type PageResponse,
-} from './page-server.js';
+import { fileResponse, resolvePageFile, textResponse, type PageResponse } from './page-server.js';
 
 /** Scripts and styles from the page's own origin only; pictures as data. */
 export const HOST_PAGE_CSP =
@@ -57,14 +52,6 @@ export function entryFiles(manifest: Readonly<Record<string, ManifestChunk>>, en
   return files;
 }
 
-function textResponse(status: number, text: string): PageResponse {
-  return {
-    status,
-    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
-    body: Buffer.from(text),
-  };
-}
-
 /** Answers the requests of one host page's origin from the built pages in `root`. */
 export function hostPageServer(root: string, entry: string) {
   let files: Promise<Set<string>> | undefined;
@@ -82,20 +69,6 @@ export function hostPageServer(root: string, entry: string) {
     const pathname = new URL(url).pathname;
     const file = (await known()).has(pathname) ? resolvePageFile(root, pathname) : undefined;
     if (file === undefined) return textResponse(404, 'Not found');
-    const type = contentTypeOf(file);
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    };
-    if (type.startsWith('text/html')) {
-      headers['content-security-policy'] = HOST_PAGE_CSP;
-      headers['permissions-policy'] = PERMISSIONS_POLICY;
-    }
-    try {
-      return { status: 200, headers, body: await fs.promises.readFile(file) };
-    } catch {
-      return textResponse(404, 'Not found');
-    }
+    return fileResponse(file, HOST_PAGE_CSP);
   };
 }

@@ -103,7 +103,7 @@ export interface PageResponse {
   body: Buffer;
 }
 
-function textResponse(status: number, text: string): PageResponse {
+export function textResponse(status: number, text: string): PageResponse {
   return {
     status,
     headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
@@ -120,6 +120,11 @@ export async function pageResponse(
   if (method !== 'GET' && method !== 'HEAD') return textResponse(405, 'Method not allowed');
   const file = resolvePageFile(root, new URL(url).pathname);
   if (file === undefined) return textResponse(404, 'Not found');
+  return fileResponse(file, PAGE_CSP);
+}
+
+/** A page file, unsent to any cache; an HTML file with its policy and the refused powers. */
+export async function fileResponse(file: string, policy: string): Promise<PageResponse> {
   const type = contentTypeOf(file);
   const headers: Record<string, string> = {
     'content-type': type,
@@ -127,7 +132,7 @@ export async function pageResponse(
     'x-content-type-options': 'nosniff',
   };
   if (type.startsWith('text/html')) {
-    headers['content-security-policy'] = PAGE_CSP;
+    headers['content-security-policy'] = policy;
     headers['permissions-policy'] = PERMISSIONS_POLICY;
   }
   try {

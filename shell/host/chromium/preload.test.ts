@@ -5,6 +5,7 @@ import { namesOfWay } from '../../../bridge/contract.js';
 import {
   APP_ORIGIN,
   HOST_PAGES,
+  KeyEvent,
   PageEvent,
   preloaded,
   PreloadedWindow,
@@ -240,6 +241,66 @@ describe('the preload', () => {
       [REPORT.resize, [500, 300]],
       [REPORT.focus, []],
     ]);
+  });
+
+  it.each<[string, [string, string, boolean?][], boolean]>([
+    [
+      'Alt pressed and released alone',
+      [
+        ['keydown', 'Alt'],
+        ['keyup', 'Alt'],
+      ],
+      true,
+    ],
+    [
+      'Alt held, repeating',
+      [
+        ['keydown', 'Alt'],
+        ['keydown', 'Alt'],
+        ['keyup', 'Alt'],
+      ],
+      true,
+    ],
+    [
+      'Alt with another key',
+      [
+        ['keydown', 'Alt'],
+        ['keydown', 'f'],
+        ['keyup', 'Alt'],
+      ],
+      false,
+    ],
+    [
+      'Alt with a press of the pointer',
+      [
+        ['keydown', 'Alt'],
+        ['pointerdown', ''],
+        ['keyup', 'Alt'],
+      ],
+      false,
+    ],
+    ['Alt up without a press', [['keyup', 'Alt']], false],
+    [
+      'Alt made by a script',
+      [
+        ['keydown', 'Alt', false],
+        ['keyup', 'Alt', false],
+      ],
+      false,
+    ],
+    [
+      'Alt released by a script',
+      [
+        ['keydown', 'Alt'],
+        ['keyup', 'Alt', false],
+      ],
+      false,
+    ],
+  ])('asks for the application menu: %s: %s', (_what, events, asks) => {
+    const win = preloaded();
+    for (const [type, key, trusted] of events) win.fire(type, new KeyEvent(key, trusted ?? true));
+    const reports = win.sent.filter(({ operation }) => operation === REPORT.menu);
+    expect(reports.length).toBe(asks ? 1 : 0);
   });
 
   it.each([

@@ -29,7 +29,7 @@ export interface PreloadConfig {
   notices: string[];
   events: string[];
   /** Internal calls to the host, never forwarded to the shell. */
-  report: { focus: string; blur: string; resize: string; resync: string };
+  report: { focus: string; blur: string; resize: string; resync: string; menu: string };
 }
 
 /**
@@ -65,6 +65,8 @@ type Handler = (payload: unknown) => void;
 type Raw = (payload: string) => void;
 
 interface PreloadEvent {
+  readonly isTrusted?: boolean;
+  readonly key?: string;
   readonly cancelable?: boolean;
   readonly destination?: { readonly sameDocument: boolean };
 }
@@ -79,7 +81,7 @@ export interface PreloadWindow {
   readonly innerHeight: number;
   readonly document: { hasFocus(): boolean };
   readonly Event: { readonly prototype: { preventDefault(): void } };
-  addEventListener(type: string, listener: (event: PreloadEvent) => void): void;
+  addEventListener(type: string, listener: (event: PreloadEvent) => void, capture?: boolean): void;
   reportError?: (error: unknown) => void;
   navigation?: { addEventListener(type: string, listener: (event: PreloadEvent) => void): void };
 }
@@ -368,6 +370,30 @@ export function installBridge(win: PreloadWindow, config: PreloadConfig): Receiv
     quiet(config.report.resize, [win.innerWidth, win.innerHeight]),
   );
   if (win.document.hasFocus()) quiet(config.report.focus, []);
+
+  // Alt pressed and released with nothing else between asks for the application menu,
+  // which the host draws. Only the user's own keys count, never an event a script made;
+  // seen first, in the capture phase, so no page handler can keep it from the host.
+  let altAlone = false;
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Alt') altAlone = false;
+      else if (event.isTrusted === true) altAlone = true;
+    },
+    true,
+  );
+  win.addEventListener(
+    'keyup',
+    (event) => {
+      const alone = altAlone && event.key === 'Alt' && event.isTrusted === true;
+      altAlone = false;
+      if (alone) quiet(config.report.menu, []);
+    },
+    true,
+  );
+  win.addEventListener('pointerdown', () => (altAlone = false), true);
+  win.addEventListener('blur', () => (altAlone = false));
 
   // A page never leaves the app: only the host loads another document into a window.
   win.navigation?.addEventListener('navigate', (event) => {

@@ -1,5 +1,5 @@
 // The host's drawn tray: a small window at the top-right of the work area that shows the
-// tray's picture and tooltip, opens its menu, and carries the application menu's entries.
+// tray's picture and tooltip and opens its menu.
 // Its page (pages/host/TrayPage.tsx) draws and keeps the menus' keys; the host keeps the
 // menu items and their actions, and the window.
 //
@@ -39,7 +39,6 @@ export interface TrayWindowDeps {
   appName(): string;
   /** The host's standard actions for menu roles. */
   roles: Partial<Record<MenuRole, () => void>>;
-  appMenu: readonly MenuItem[] | null;
   /** The user clicked the icon. */
   onEvent(event: keyof TrayEvents): void;
 }
@@ -86,7 +85,6 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
   private openings: number[] = [];
   private image: HostImage;
   private tooltip = '';
-  private appMenu: KeptMenu = { id: 0, items: [] };
   private popup: KeptMenu | undefined;
   private version = 1;
   private nextMenuId = 1;
@@ -97,7 +95,6 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
   ) {
     this.image = image;
     this.look = { platform: deps.platform, appName: () => deps.appName(), roles: deps.roles };
-    this.appMenu = { id: this.nextMenuId++, items: deps.appMenu ?? [] };
     this.windowHost = new HostPageWindowHost(deps.host, {
       url: TRAY_URL,
       onGone: () => undefined,
@@ -147,11 +144,6 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     return Promise.resolve(undefined);
   }
 
-  setAppMenu(menu: readonly MenuItem[] | null): void {
-    this.appMenu = { id: this.nextMenuId++, items: menu ?? [] };
-    this.changed();
-  }
-
   // ---- TrayDrawing ------------------------------------------------------------------
 
   imageChanged(image: HostImage): void {
@@ -196,7 +188,6 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
       version: this.version,
       tooltip: this.tooltip,
       icon: pictureOf(this.image),
-      bar: this.appMenu.items.length > 0 ? menu(this.appMenu, 'Application menu') : null,
       popup: this.popup ? menu(this.popup, this.tooltip) : null,
     };
   }
@@ -223,7 +214,7 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
       // The menu closes first, then the item acts (it may open a window or quit).
       this.popup = undefined;
       this.changed();
-    } else if (menu === this.appMenu.id) items = this.appMenu.items;
+    }
     const item = items ? itemAt(items, path, this.look) : undefined;
     if (item) runItem(item, this.look, this.deps.host.log, 'tray');
   }

@@ -44,6 +44,8 @@ export interface WindowHost {
   register(page: Page, window: ChromiumWindow): void;
   unregister(page: Page): void;
   focusChanged(window: ChromiumWindow, focused: boolean): void;
+  /** The user asked for the application menu in this window (Alt alone). */
+  menuKey?(window: ChromiumWindow): void;
   gone(window: ChromiumWindow): void;
   /** True while the host quits or after the browser went away: pages close for good. */
   ending(): boolean;
@@ -316,6 +318,8 @@ export class ChromiumWindow implements HostWindow {
       if (typeof width === 'number' && typeof height === 'number') {
         this.placement.resized(width, height);
       }
+    } else if (name === REPORT.menu) {
+      this.host.menuKey?.(this);
     } else if (this.session && !this.session.emulatedFocus) {
       const focused = name === REPORT.focus;
       this.setFocused(focused && this.placement.visible);
