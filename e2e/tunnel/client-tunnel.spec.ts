@@ -7,7 +7,7 @@ import { Client } from '../support/client.js';
 import { dialog, openSettingsFromMain } from '../support/settings.js';
 import { pickInTray } from '../support/tray.js';
 import { WINDOWS, clickToClose } from '../support/windows.js';
-import { LabDaemon, daemonOpenVpnPids } from './daemon.js';
+import { LabDaemon, labOpenVpnPids } from './daemon.js';
 import { type ProfileKind, TunnelLab, USERS, tunnelUnavailable } from './lab.js';
 
 const unavailable = tunnelUnavailable();
@@ -51,6 +51,8 @@ test.describe('real tunnels in the client', () => {
     }
     await client?.stop();
     await daemon?.close();
+    // A daemon that stops ends its openvpn before it exits.
+    expect(labOpenVpnPids(lab!)).toEqual([]);
     // A test that stopped the server leaves it stopped when it fails.
     await lab?.startServer();
   });
@@ -104,7 +106,7 @@ test.describe('real tunnels in the client', () => {
 
     await card.getByRole('button', { name: `Disconnect ${name}` }).click();
     await expect(card).toHaveCount(0, { timeout: TUNNEL_MS });
-    await expect.poll(daemonOpenVpnPids).toEqual([]);
+    await expect.poll(() => labOpenVpnPids(lab!)).toEqual([]);
   });
 
   test('a user name and password sign in; the tray disconnects it', async () => {
@@ -118,7 +120,7 @@ test.describe('real tunnels in the client', () => {
     const confirm = dialog(main, 'Disconnect Profile');
     await confirm.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await expect(card).toHaveCount(0, { timeout: TUNNEL_MS });
-    await expect.poll(daemonOpenVpnPids).toEqual([]);
+    await expect.poll(() => labOpenVpnPids(lab!)).toEqual([]);
   });
 
   test('a static-challenge MFA code signs in', async () => {
@@ -143,7 +145,7 @@ test.describe('real tunnels in the client', () => {
     );
     await main.screenshot({ path: test.info().outputPath('wrong-password.png') });
     await expect(main.getByRole('listitem', { name })).toHaveCount(0);
-    await expect.poll(daemonOpenVpnPids).toEqual([]);
+    await expect.poll(() => labOpenVpnPids(lab!)).toEqual([]);
   });
 
   test('the server killed mid-connection shows Reconnecting..., then Connected once it returns', async () => {
@@ -165,14 +167,14 @@ test.describe('real tunnels in the client', () => {
     await main.getByRole('button', { name: 'Connect', exact: true }).click();
     const card = main.getByRole('listitem', { name });
     await expect(card).toContainText('Connected', { timeout: TUNNEL_MS });
-    const [orphan] = daemonOpenVpnPids();
+    const [orphan] = labOpenVpnPids(lab!);
     expect(orphan).toBeDefined();
 
     await daemon!.kill();
     // The tunnel outlives its daemon until the next start ends it.
-    expect(daemonOpenVpnPids()).toEqual([orphan]);
+    expect(labOpenVpnPids(lab!)).toEqual([orphan]);
     await daemon!.start();
-    await expect.poll(daemonOpenVpnPids).not.toContain(orphan);
+    await expect.poll(() => labOpenVpnPids(lab!)).not.toContain(orphan);
     await expect(card).toHaveCount(0, { timeout: TUNNEL_MS });
 
     await main.getByRole('button', { name: 'Connect', exact: true }).click();

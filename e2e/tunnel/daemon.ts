@@ -17,23 +17,19 @@ const DAEMON_SCRIPT = path.resolve(
   'main.js',
 );
 
-/** The openvpn processes the daemon started (their profile sits in its private folder). */
-export function daemonOpenVpnPids(): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-        return (
-          path.basename(args[0] ?? '') === 'openvpn' &&
-          args.some((a) => a.includes('ixor-openvpn-'))
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
+/**
+ * The openvpn processes running in the lab's client namespace: those the daemon started.
+ * Other openvpn processes on the machine (another test run's) are not the lab's.
+ */
+export function labOpenVpnPids(lab: TunnelLab): number[] {
+  return lab.clientNamespacePids().filter((pid) => {
+    try {
+      const program = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] ?? '';
+      return path.basename(program) === 'openvpn';
+    } catch {
+      return false;
+    }
+  });
 }
 
 export class LabDaemon {
@@ -61,22 +57,21 @@ export class LabDaemon {
   }
 
   /** Kills it at once, as a crash would: it has no chance to end its openvpn. */
-  async kill(): Promise<void> {
-    const running = this.running;
-    this.running = undefined;
-    this.log += running?.output() ?? '';
-    if (!running || running.process.exitCode !== null) return;
-    running.process.kill('SIGKILL');
-    await running.exited;
+  kill(): Promise<void> {
+    return this.end('SIGKILL');
   }
 
   /** Stops it as a service manager would. */
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    return this.end('SIGTERM');
+  }
+
+  private async end(signal: NodeJS.Signals): Promise<void> {
     const running = this.running;
     this.running = undefined;
     this.log += running?.output() ?? '';
     if (!running || running.process.exitCode !== null) return;
-    running.process.kill('SIGTERM');
+    running.process.kill(signal);
     await running.exited;
   }
 

@@ -112,29 +112,18 @@ test.describe('real tunnels through the openvpn engine', () => {
     await disconnected(session, states);
   });
 
-  test('a user name and password sign in', async () => {
-    const { username, password } = USERS.password;
-    const { session, states } = await connect('password', {
-      kind: 'credentials',
-      username,
-      password,
-      mfaCode: null,
+  for (const [title, kind, user] of [
+    ['a user name and password sign in', 'password', { ...USERS.password, code: null }],
+    ['a static-challenge MFA code signs in', 'mfa', USERS.mfa],
+  ] as const) {
+    test(title, async () => {
+      const { username, password, code } = user;
+      const auth: ConnectAuth = { kind: 'credentials', username, password, mfaCode: code };
+      const { session, states } = await connect(kind, auth);
+      await states.reach(CONNECTED);
+      await disconnected(session, states);
     });
-    await states.reach(CONNECTED);
-    await disconnected(session, states);
-  });
-
-  test('a static-challenge MFA code signs in', async () => {
-    const { username, password, code } = USERS.mfa;
-    const { session, states } = await connect('mfa', {
-      kind: 'credentials',
-      username,
-      password,
-      mfaCode: code,
-    });
-    await states.reach(CONNECTED);
-    await disconnected(session, states);
-  });
+  }
 
   test("a wrong password ends the connection with the server's reason", async () => {
     const { username } = USERS.password;

@@ -166,6 +166,12 @@ export class TunnelLab {
     return ['ip', 'netns', 'exec', this.clientNs, program, ...args];
   }
 
+  /** The processes that run in the client's namespace. */
+  clientNamespacePids(): number[] {
+    const listed = spawnSync('ip', ['netns', 'pids', this.clientNs], { encoding: 'utf8' });
+    return (listed.stdout ?? '').split('\n').filter(Boolean).map(Number);
+  }
+
   /** A program that runs openvpn in the client's namespace, for a daemon outside it. */
   openvpnWrapper(): string {
     const file = path.join(this.dir, 'openvpn-in-client-namespace');
