@@ -112,7 +112,7 @@ export class ChromiumHost implements Host, WindowHost {
   readonly platform = hostPlatform();
   readonly isPackaged: boolean;
   readonly log: Log;
-  /** The application menu as the shell set it; the tray window shows its entries. */
+  /** The application menu as the shell set it; Alt opens it (app-menu-window.ts). */
   applicationMenu: MenuItem[] | null = null;
   name = '';
   readonly trays: MemoryTray[] = [];
@@ -458,8 +458,9 @@ export class ChromiumHost implements Host, WindowHost {
   }
 
   /**
-   * What the drawn menus do for items with a role. Copy, paste, cut and select-all work
-   * in the focused page by their keys; from the tray window they would act on nothing.
+   * What the drawn menus do for items with a role. The editing roles act only from the
+   * application menu, on the window it came from (editRoles); from the tray window they
+   * would act on nothing.
    */
   private roleActions(): Partial<Record<MenuRole, () => void>> {
     return {
