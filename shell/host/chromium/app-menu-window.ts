@@ -105,6 +105,9 @@ export class AppMenuWindow implements OpenHostPage<Page> {
   }
 
   private open(owner: ChromiumWindow): void {
+    // A frameless window is a dropdown list: it closes as soon as the menu takes the
+    // keyboard, and a menu at its edge would outlive it.
+    if (owner.options.frame === false) return;
     const items = this.deps.menu() ?? [];
     if (items.length === 0 || owner.isDestroyed() || !owner.isVisible()) return;
     const look: MenuLook = {
