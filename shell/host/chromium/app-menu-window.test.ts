@@ -3,11 +3,11 @@ import type { WindowOptions } from '../host.js';
 import { AppMenuWindow, type AppMenuDeps } from './app-menu-window.js';
 import type { ChromiumWindow } from './window.js';
 
-function owner(options: WindowOptions): ChromiumWindow {
+function owner(options: Partial<WindowOptions>): ChromiumWindow {
   return { options, isDestroyed: () => false, isVisible: () => true } as unknown as ChromiumWindow;
 }
 
-const cases: { what: string; options: WindowOptions; asked: number }[] = [
+const cases: { what: string; options: Partial<WindowOptions>; asked: number }[] = [
   { what: 'a dropdown list (frameless)', options: { frame: false }, asked: 0 },
   { what: 'a window with a frame', options: {}, asked: 1 },
 ];
