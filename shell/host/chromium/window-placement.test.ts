@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Size, WindowOptions } from '../host.js';
+import type { HostWindow, Rectangle, Size, WindowOptions } from '../host.js';
 import { Placement, SETTLE_MS } from './window-placement.js';
 import type { Desired, Observed, Surface } from './window-surface.js';
 
@@ -73,6 +73,51 @@ describe('Placement', () => {
     expect(placement.bounds()).toEqual({ x: 280, y: 250, width: 440, height: 300 });
     expect(surface.applied.at(-1)).toMatchObject({ visible: true, place: { x: 280, y: 250 } });
     expect(surface.fronts).toBe(1);
+  });
+
+  describe('a window created hidden without a place, sized by its page, then shown', () => {
+    const parentAt = (bounds: Rectangle, visible = true) =>
+      ({
+        isDestroyed: () => false,
+        isVisible: () => visible,
+        getBounds: () => bounds,
+      }) as HostWindow;
+    const cases: [string, HostWindow | undefined, { x: number; y: number }][] = [
+      ['without a parent: in the middle of the work area', undefined, { x: 350, y: 200 }],
+      [
+        'over its parent on show',
+        parentAt({ x: 100, y: 300, width: 600, height: 200 }),
+        { x: 250, y: 200 },
+      ],
+      [
+        'over its parent, kept inside the work area',
+        parentAt({ x: 700, y: 600, width: 600, height: 200 }),
+        { x: 700, y: 400 },
+      ],
+      [
+        'in the work area when its parent is not on show',
+        parentAt({ x: 100, y: 300, width: 600, height: 200 }, false),
+        { x: 350, y: 200 },
+      ],
+    ];
+
+    it.each(cases)('is centred at the size it shows with: %s', async (_, parent, place) => {
+      const { placement, surface } = await placed({
+        contentWidth: 300,
+        show: false,
+        ...(parent ? { parent } : {}),
+      });
+      placement.setContentSize({ width: 300, height: 250 });
+      placement.setContentSize({ width: 300, height: 400 });
+      placement.visible = true;
+      placement.schedule();
+      await settle();
+      expect(surface.applied.at(-1)).toMatchObject({ visible: true, place });
+      // Once on show, it grows from where it is.
+      placement.setContentSize({ width: 300, height: 420 });
+      await settle();
+      expect(placement.bounds()).toEqual({ ...place, width: 300, height: 420 });
+    });
   });
 
   it('coalesces a burst of changes into the latest wanted state', async () => {

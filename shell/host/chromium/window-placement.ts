@@ -26,6 +26,12 @@ export class Placement {
   private shown: boolean;
   private iconified = false;
   /**
+   * A window without a place of its own that has not shown yet: it is centred anew on each
+   * change of its size, and once more as it shows, so that it appears centred at the size
+   * its page asked for (a window sized by its page starts small and hidden).
+   */
+  private floatingIn: Rectangle | undefined;
+  /**
    * Until then the window was just shown or restored: a window manager may still animate
    * it, and the place the browser reports is one from the middle of that (or the one it
    * was just given, not yet seen by the window manager), not where the window goes.
@@ -52,6 +58,10 @@ export class Placement {
 
   set visible(visible: boolean) {
     if (visible && !this.shown) this.settle();
+    if (visible) {
+      this.centre();
+      this.floatingIn = undefined;
+    }
     this.shown = visible;
   }
 
@@ -75,6 +85,7 @@ export class Placement {
 
   setContentSize(size: Size): void {
     this.content = geometry.atLeast(geometry.whole(size), this.minimum);
+    this.centre();
     this.schedule();
   }
 
@@ -94,6 +105,7 @@ export class Placement {
   }
 
   setBounds(bounds: Rectangle): void {
+    this.floatingIn = undefined;
     this.place = { x: Math.round(bounds.x), y: Math.round(bounds.y) };
     this.setContentSize(geometry.contentSizeOf(bounds, this.frame));
   }
@@ -106,11 +118,26 @@ export class Placement {
     );
   }
 
-  /** A new window without a place of its own goes to the middle of the work area. */
+  /**
+   * A new window without a place of its own goes to the middle of its parent (when that
+   * is on show) or of the work area, and stays there until it first shows.
+   */
   placeIn(area: Rectangle): void {
     if (this.options.x !== undefined && this.options.y !== undefined) return;
+    this.floatingIn = area;
+    this.centre();
+    if (this.shown) this.floatingIn = undefined;
+  }
+
+  private centre(): void {
+    const area = this.floatingIn;
+    if (!area) return;
     const outer = geometry.outerSize(this.content, this.frame);
-    this.place = geometry.initialPlace(this.options, outer, area);
+    const { parent, x, y } = this.options;
+    this.place =
+      parent && !parent.isDestroyed() && parent.isVisible() && x === undefined && y === undefined
+        ? geometry.centredOver(parent.getBounds(), outer, area)
+        : geometry.initialPlace(this.options, outer, area);
   }
 
   /**
@@ -124,6 +151,7 @@ export class Placement {
       const outer = geometry.outerSize(this.content, this.frame);
       this.frame = { width: outer.width - seen.width, height: outer.height - seen.height };
       this.log('debug', `${this.what}: frame of ${this.frame.width}×${this.frame.height}`);
+      this.centre();
     }
     this.dirty = true;
     await this.apply();
