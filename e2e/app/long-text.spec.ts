@@ -4,7 +4,7 @@
 // them. Sizes are the windows' real bounds, as the browser gives them to the window system.
 
 import { expect, test, type Page } from '@playwright/test';
-import { type Client, clientPerTest } from '../support/client.js';
+import { type Client, clientPerTest, resting } from '../support/client.js';
 import { WINDOWS, clickToClose, openPages } from '../support/windows.js';
 import { windowBounds, workArea } from '../support/window-bounds.js';
 
@@ -29,13 +29,15 @@ async function addProfile(main: Page, name: string, lines: readonly string[]): P
 
 /**
  * Every window of the client is at most as tall as the work area, and one that stands in
- * it (not a hidden one, parked far off screen) ends above its bottom edge.
+ * it (not a hidden one, parked far off screen) ends above its bottom edge, where it comes
+ * to rest.
  */
 async function expectEveryWindowWithinWorkArea(client: Client, main: Page): Promise<void> {
   const area = await workArea(main);
   if (!client.browser) throw new Error('The client is not started');
   for (const page of openPages(client.browser)) {
-    const bounds = await windowBounds(client.browser, page);
+    const browser = client.browser;
+    const bounds = await resting(() => windowBounds(browser, page));
     const what = `the window of ${page.url()} at ${JSON.stringify(bounds)}`;
     expect(bounds.height, what).toBeLessThanOrEqual(area.height);
     if (bounds.top >= area.top && bounds.top < area.top + area.height) {

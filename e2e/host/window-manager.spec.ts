@@ -3,6 +3,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
+import { skipUnless } from '../support/skip.js';
 import { HostHarness } from './harness.js';
 
 function hasWmctrl(): boolean {
@@ -19,8 +20,8 @@ let harness: HostHarness;
 test.beforeEach(async () => {
   harness = new HostHarness();
   await harness.start();
-  test.skip(
-    harness.host.hideMode !== 'minimize' || !hasWmctrl(),
+  skipUnless(
+    harness.host.hideMode === 'minimize' && hasWmctrl(),
     'needs a window manager and wmctrl',
   );
 });

@@ -60,8 +60,12 @@ test('hide and show: the host tracks visibility and keeps place and size', async
 
   window.show();
   expect(window.isVisible()).toBe(true);
-  await expect.poll(async () => (await measure(window)).screenX).toBe(50);
-  expect((await measure(window)).screenY).toBe(60);
+  // Both at once: a window manager may animate the window there, through other places.
+  const at = async () => {
+    const { screenX, screenY } = await measure(window);
+    return { screenX, screenY };
+  };
+  await expect.poll(at).toEqual({ screenX: 50, screenY: 60 });
   expect(window.getBounds()).toEqual(place);
 
   window.hide();
@@ -257,15 +261,19 @@ test('empty windows a page opens while the host opens its own are never taken fo
 });
 
 test('the next window shows a page loaded ahead, at its own size and route', async () => {
+  // None is loaded under a window manager: its restore of the spare would take the focus
+  // from the list that became it. The next window then loads its page itself.
+  const spares = harness.host.hideMode === 'offscreen';
   await harness.open({ contentWidth: 200, contentHeight: 100 });
   const ahead = 'a page is loaded ahead for the next window';
-  await expect.poll(() => harness.logs.some((entry) => entry.text === ahead)).toBe(true);
+  if (spares)
+    await expect.poll(() => harness.logs.some((entry) => entry.text === ahead)).toBe(true);
   const { window, loaded } = await harness.open(
     { contentWidth: 330, contentHeight: 210 },
     '#settings-profiles',
   );
   expect(loaded).toMatchObject({
-    loadedAhead: true,
+    loadedAhead: spares,
     route: '#settings-profiles',
     innerWidth: 330,
     innerHeight: 210,
@@ -276,6 +284,7 @@ test('the next window shows a page loaded ahead, at its own size and route', asy
   expect(harness.warnings().filter((text) => text.includes('not a window of the shell'))).toEqual(
     [],
   );
+  if (!spares) return;
 
   // An address that differs in more than its fragment is loaded, ahead or not.
   await expect.poll(() => harness.logs.filter((entry) => entry.text === ahead).length).toBe(2);

@@ -4,6 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { cardinals, X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
 import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
+import { skipUnless } from '../support/skip.js';
 import { HostHarness } from './harness.js';
 
 const display = process.env.DISPLAY;
@@ -26,11 +27,8 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async () => {
-  if (!headed || !display) {
-    console.log('x11-geometry: skipped, it needs IXOR_TEST_HEADED=1 and an X display');
-    test.skip(true, 'needs IXOR_TEST_HEADED=1 and an X display');
-    return;
-  }
+  skipUnless(headed && display !== undefined, 'needs IXOR_TEST_HEADED=1 and an X display');
+  if (!headed || !display) return;
   harness = new HostHarness();
   await harness.start();
 });
@@ -83,7 +81,7 @@ const atoms = (...names: string[]) => Promise.all(names.map((name) => wire.atom(
 
 test.describe('under a window manager', () => {
   test.beforeEach(async () => {
-    test.skip(!(await desktop.hasWindowManager()), 'needs a window manager');
+    skipUnless(await desktop.hasWindowManager(), 'needs a window manager');
   });
 
   test('a window restored with the manager’s animation stays where it was while it grows', async () => {

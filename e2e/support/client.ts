@@ -1,5 +1,6 @@
-// Starts the real client (the built shell on the Chromium host, headless, with the
-// simulated daemon in a fresh data folder) and attaches to it over its DevTools port.
+// Starts the real client (the built shell on the Chromium host with the simulated daemon in
+// a fresh data folder) and attaches to it over its DevTools port. It runs headless, or with
+// IXOR_TEST_HEADED=1 headed on the run's display.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,12 +9,15 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from '@playwright/test';
 import { type Browser, type Page, chromium } from 'playwright-core';
-import { type WindowQuery, findWindow, windowOpenedBy } from './windows.js';
+import { type WindowQuery, findWindow, openPages, windowOpenedBy } from './windows.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_SCRIPT = path.join(root, 'dist', 'shell', 'main.js');
 export const GUI_LOG = path.join('logs', 'ixor_vpn_client_gui.log');
 export const MAIN_SHOWN = '[window] Main window shown';
+
+/** The run drives real windows on its display (IXOR_TEST_HEADED=1, under xvfb-run). */
+export const HEADED = process.env.IXOR_TEST_HEADED === '1';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,6 +36,9 @@ export interface Running {
   exited: Promise<number | null>;
 }
 
+/** IXOR_HEADLESS for the client: as the test asks, else as the run goes. */
+const headlessValue = (env: NodeJS.ProcessEnv): string => env.IXOR_HEADLESS ?? (HEADED ? '' : '1');
+
 /** Spawns the client (or another script of ours, such as the daemon) and collects what it prints. */
 export function spawnClient(
   env: NodeJS.ProcessEnv,
@@ -39,7 +46,7 @@ export function spawnClient(
   args: string[] = [],
 ): Running {
   const child = spawn(process.execPath, [script, ...args], {
-    env: { ...process.env, IXOR_HEADLESS: '1', ...env },
+    env: { ...process.env, IXOR_HEADLESS: headlessValue(env), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -62,6 +69,35 @@ export async function waitFor<T>(
     if (value !== undefined && value !== false) return value;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Playwright emulates focus for each page it attaches to, so such a page never blurs. The
+ * host turns that off for every document loaded after it, but the windows already open
+ * when the test attached would keep it: headed, their real focus is part of what is tested.
+ * Turning it on and off in a session of the test's own is what takes it off again.
+ */
+async function realFocus(browser: Browser): Promise<void> {
+  for (const page of openPages(browser)) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await session.detach();
+  }
+}
+
+/**
+ * What `read` gives once two reads a moment apart agree. A window manager may still place
+ * or animate a window it just mapped or showed; a window is judged where it comes to rest.
+ */
+export async function resting<T>(read: () => Promise<T>): Promise<T> {
+  let last = await read();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = await read();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
   }
 }
 
@@ -91,6 +127,7 @@ export class Client {
       return text.includes(MAIN_SHOWN) || undefined;
     });
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+    if (headlessValue(env) !== '1') await realFocus(this.browser);
   }
 
   /** The window that matches the query, once it is open and shows what it asks for. */

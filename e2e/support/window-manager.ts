@@ -3,11 +3,16 @@
 // read through the host's own X11 client.
 
 import { test } from '@playwright/test';
+import type { Page } from 'playwright-core';
 import type { Rectangle } from '../../shell/host/host.js';
 import { cardinals, X11Desktop } from '../../shell/host/chromium/x11/desktop.js';
 import { connectWire, type XWire } from '../../shell/host/chromium/x11/wire.js';
+import { resting, waitFor } from './client.js';
+import { skipUnless } from './skip.js';
 
 const MAIN_TITLE = 'Ixor VPN Client';
+
+let serial = 0;
 
 export class WindowManagerDisplay {
   private constructor(
@@ -48,18 +53,31 @@ export class WindowManagerDisplay {
     return (await this.mainWindow()).frame;
   }
 
+  /** The main window's frame once the window manager has done with it (`resting`). */
+  restingMainWindowFrame(): Promise<Rectangle> {
+    return resting(() => this.mainWindowFrame());
+  }
+
   /**
-   * The main window's frame once the window manager has done with it: the same on two
-   * reads a moment apart. A window manager may still be placing or animating a window it
-   * just mapped; what the host does is judged from where the window came to rest.
+   * The X window that shows `page`. Several windows have the app's title, so the page is
+   * given one no other window has while it is looked for.
    */
-  async restingMainWindowFrame(): Promise<Rectangle> {
-    let last = await this.mainWindowFrame();
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      const now = await this.mainWindowFrame();
-      if (JSON.stringify(now) === JSON.stringify(last)) return now;
-      last = now;
+  async windowOf(page: Page): Promise<number> {
+    const token = `e2e-window-${process.pid}-${++serial}`;
+    const retitle = (title: string) =>
+      page.evaluate((title) => {
+        const was = document.title;
+        document.title = title;
+        return was;
+      }, title);
+    const previous = await retitle(token);
+    try {
+      return await waitFor(`the X window of ${page.url()}`, async () => {
+        const [found] = await this.desktop.findWindows(token);
+        return found;
+      });
+    } finally {
+      await retitle(previous);
     }
   }
 
@@ -87,6 +105,21 @@ export class WindowManagerDisplay {
     const { id } = await this.mainWindow();
     const { content } = await this.desktop.geometry(id);
     await this.desktop.moveResize(id, place, content);
+  }
+
+  /** The window's frame once the window manager has done with it. */
+  restingFrame(window: number): Promise<Rectangle> {
+    return resting(async () => (await this.desktop.geometry(window)).frame);
+  }
+
+  /** A property of 32-bit values (atoms, cardinals, windows); empty when it is not set. */
+  async values(window: number | 'root', name: string): Promise<number[]> {
+    const id = window === 'root' ? this.wire.root : window;
+    return cardinals((await this.wire.property(id, await this.wire.atom(name))).data);
+  }
+
+  atom(name: string): Promise<number> {
+    return this.wire.atom(name);
   }
 
   /** Whether the window is hidden from the user: minimised, or otherwise not on show. */
@@ -117,7 +150,10 @@ export function windowManagerPerFile(): () => WindowManagerDisplay {
   });
   test.afterAll(() => display?.close());
   test.beforeEach(() => {
-    test.skip(!display, 'needs an X display with a window manager (see e2e/README.md)');
+    skipUnless(
+      display !== undefined,
+      'needs an X display with a window manager (see e2e/README.md)',
+    );
   });
   return () => {
     if (!display) throw new Error('No window manager runs on the display');

@@ -82,6 +82,7 @@ ensure_desktop_test_tools() {
   command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
   command -v openbox >/dev/null 2>&1 || missing+=(openbox)
   command -v wmctrl >/dev/null 2>&1 || missing+=(wmctrl)
+  command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
   command -v dbus-daemon >/dev/null 2>&1 || missing+=(dbus)
   [ "${#missing[@]}" -eq 0 ] && return 0
   if is_debian_like && apt_install "${missing[@]}"; then return 0; fi
