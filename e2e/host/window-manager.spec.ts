@@ -3,17 +3,8 @@
 
 import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import { skipUnless } from '../support/skip.js';
+import { skipUnless, toolRuns } from '../support/skip.js';
 import { HostHarness } from './harness.js';
-
-function hasWmctrl(): boolean {
-  try {
-    execFileSync('wmctrl', ['-m'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 let harness: HostHarness;
 
@@ -21,7 +12,7 @@ test.beforeEach(async () => {
   harness = new HostHarness();
   await harness.start();
   skipUnless(
-    harness.host.hideMode === 'minimize' && hasWmctrl(),
+    harness.host.hideMode === 'minimize' && toolRuns('wmctrl', '-m'),
     'needs a window manager and wmctrl',
   );
 });

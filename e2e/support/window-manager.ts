@@ -38,12 +38,12 @@ export class WindowManagerDisplay {
 
   /** The main window: the largest window with the app's title (the others are helpers). */
   async mainWindow(): Promise<{ id: number; frame: Rectangle }> {
-    const windows = await Promise.all(
-      (await this.desktop.findWindows(MAIN_TITLE)).map(async (id) => ({
-        id,
-        frame: (await this.desktop.geometry(id)).frame,
-      })),
-    );
+    const windows: { id: number; frame: Rectangle }[] = [];
+    for (const id of await this.desktop.findWindows(MAIN_TITLE)) {
+      // A window may close while it is looked at (one of a client that just ended).
+      const geometry = await this.desktop.geometry(id).catch(() => undefined);
+      if (geometry) windows.push({ id, frame: geometry.frame });
+    }
     if (windows.length === 0) throw new Error('No main window is managed on the display');
     return windows.reduce((a, b) => (b.frame.height > a.frame.height ? b : a));
   }

@@ -7,20 +7,13 @@ import { execFileSync } from 'node:child_process';
 import type { Rectangle } from '../../shell/host/host.js';
 import { type Client, clientPerTest } from '../support/client.js';
 import { clickToClose, WINDOWS } from '../support/windows.js';
-import { skipUnless } from '../support/skip.js';
+import { skipUnless, toolRuns } from '../support/skip.js';
 import { inside, windowManagerPerFile } from '../support/window-manager.js';
 
-function hasXdotool(): boolean {
-  try {
-    execFileSync('xdotool', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const x = windowManagerPerFile();
-test.beforeEach(() => skipUnless(hasXdotool(), 'clicking a window needs xdotool'));
+test.beforeEach(() =>
+  skipUnless(toolRuns('xdotool', 'version'), 'clicking a window needs xdotool'),
+);
 
 const client = clientPerTest({ IXOR_DEMO: '1', IXOR_HEADLESS: '' });
 
