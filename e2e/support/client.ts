@@ -127,6 +127,10 @@ export class Client {
       return text.includes(MAIN_SHOWN) || undefined;
     });
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+    // Playwright accepts a beforeunload prompt that no listener of its own takes, and so
+    // would close a window whose close the host vetoes there (the window manager's close
+    // button): a listener that leaves the prompt alone lets the host answer it.
+    for (const context of this.browser.contexts()) context.on('dialog', () => undefined);
     if (headlessValue(env) !== '1') await realFocus(this.browser);
   }
 
