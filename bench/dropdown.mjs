@@ -11,7 +11,7 @@ import { attachChromiumAlone } from './lib/chromium-alone.mjs';
 import { startClient } from './lib/client.mjs';
 import { pageClockOffset } from './lib/clocks.mjs';
 import { count } from './counts.mjs';
-import { ARM_OPTIONS, PAINTED_AT } from './lib/paint-detect.mjs';
+import { ARM_OPTIONS, CLICKED_AT, NOTE_CLICK, PAINTED_AT } from './lib/paint-detect.mjs';
 import { profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 import { SELECT_CONTROL, escapeList, mainWindow, openPages, routeOf } from './lib/windows.mjs';
 
@@ -19,9 +19,6 @@ const ROUNDS = count(20, 1);
 const WARM_UP = count(3, 1);
 export const PROFILES = 10;
 const CONTROL = SELECT_CONTROL;
-const NOTE_CLICK = `document.addEventListener('click', (event) => {
-  window.__benchClickAt = performance.timeOrigin + event.timeStamp;
-}, true)`;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,7 +58,7 @@ async function clickToOptions(browser, opener, isList, close, pauseMs = PACE_MS)
     const list = await waitForPage(browser, isList);
     const paintedAt = await list.evaluate(PAINTED_AT);
     if (typeof paintedAt !== 'number') throw new Error('bench: the list window was not armed');
-    const clickAt = await opener.evaluate('window.__benchClickAt');
+    const clickAt = await opener.evaluate(CLICKED_AT);
     const listClock = await pageClockOffset(list);
     const ms = paintedAt - listClock.offset - (clickAt - openerClock.offset);
     if (!(ms > 0)) throw new Error(`bench: options painted ${ms} ms after the click`);

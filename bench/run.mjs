@@ -14,6 +14,7 @@ import { pageJsFigures } from './page-js.mjs';
 import { pushFigures } from './push.mjs';
 import { median, p95 } from './lib/stats.mjs';
 import { START_PROFILES, startupFigures } from './startup.mjs';
+import { tunnelFigures } from './tunnel.mjs';
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const µs = (value) => `${(value * 1000).toFixed(1)} µs`;
@@ -242,6 +243,57 @@ const socket = await daemonSocketFigures();
       ],
     ],
   );
+}
+
+const tunnel = await tunnelFigures();
+{
+  const title = '9. Connect pressed to Connected on screen, over a real tunnel';
+  if (tunnel.skipped) {
+    figure(title, `left out: ${tunnel.skipped}`, []);
+  } else {
+    const { runs, setupMs, warmUp } = tunnel;
+    const of = (key) => runs.map((run) => run[key]);
+    const list = (values) => `runs ${values.map((v) => v.toFixed(0)).join(' ')}`;
+    const added = runs.map((run) => run.client - run.openvpn);
+    const clocks = Math.max(...of('clockError'));
+    figure(
+      `${title} (median of ${runs.length})`,
+      `the tunnel tests' lab (two network namespaces, an openvpn server), the daemon process, the real client on its socket, a certificate profile; ${warmUp + runs.length} connect(s), ${warmUp ? `the first ${warmUp} left out` : 'none left out'}. Client: the Connect button's click event to the frame that paints "Connected" on its card, on the page's clock. openvpn: from its exec (noted by its wrapper's $EPOCHREALTIME) to its "Initialization Sequence Completed" line, which it writes as it enters CONNECTED (its --machine-readable-output stamps); both on the wall clock in µs, since the management interface's >STATE: stamps are whole seconds`,
+      [
+        [
+          'client: Connect pressed to Connected painted',
+          ms(median(of('client'))),
+          list(of('client')),
+        ],
+        ['openvpn: its exec to CONNECTED', ms(median(of('openvpn'))), list(of('openvpn'))],
+        [
+          'client − openvpn (what the client adds)',
+          ms(median(added)),
+          `${list(added)}; median of the runs' differences`,
+        ],
+        [
+          "  of which Connect pressed to openvpn exec'd",
+          ms(median(of('beforeStart'))),
+          `${list(of('beforeStart'))}; clocks within ±${clocks.toFixed(1)} ms`,
+        ],
+        [
+          '  of which CONNECTED to the painted frame',
+          ms(median(of('afterConnected'))),
+          `${list(of('afterConnected'))}; the shell polls the daemon once a second`,
+        ],
+        [
+          "openvpn's exec to its first log line",
+          ms(median(of('firstLine'))),
+          "within openvpn's time: loading it, and the lab's ip netns exec",
+        ],
+        [
+          'lab set-up',
+          ms(setupMs),
+          'CA, namespaces, server, daemon and client started, profile added',
+        ],
+      ],
+    );
+  }
 }
 
 const cpu = cpus();

@@ -28,3 +28,23 @@ export const PAGE_NOW = 'performance.timeOrigin + performance.now()';
 
 /** The offset of a page's clock (a Playwright page). */
 export const pageClockOffset = (page) => clockOffset(() => page.evaluate(PAGE_NOW));
+
+/**
+ * The system's wall clock (Date.now(), the clock other programs stamp their logs with)
+ * minus the bench's. Date.now() counts whole milliseconds, so the offset is read at
+ * the moment it turns: the median of a few turns, each bracketed within a loop's turn.
+ */
+export function wallClockOffset() {
+  const offsets = [];
+  for (let i = 0; i < 5; i += 1) {
+    const start = Date.now();
+    let before;
+    let wall;
+    do {
+      before = benchNow();
+      wall = Date.now();
+    } while (wall === start);
+    offsets.push(wall - (before + benchNow()) / 2);
+  }
+  return offsets.sort((a, b) => a - b)[2];
+}

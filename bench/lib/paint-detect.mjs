@@ -46,6 +46,18 @@ export const armCard = (name) => `(() => {
   window.${PAINTED} = ${whenPainted(cardOf(name))};
 })()`;
 
+/**
+ * Arms the page to note when the profile's card is painted showing `status` (its
+ * status line's whole text), such as "Connected" after a connect.
+ */
+export const armCardStatus = (name, status) => {
+  const shows = `[...document.querySelectorAll('li[aria-label]')].some((item) => item.getAttribute('aria-label') === ${JSON.stringify(name)} && item.querySelector('.profile-card__status')?.textContent.trim() === ${JSON.stringify(status)})`;
+  return `(() => {
+  if (${shows}) throw new Error('bench: the card of ' + ${JSON.stringify(name)} + ' shows ' + ${JSON.stringify(status)} + ' already');
+  window.${PAINTED} = ${whenPainted(shows)};
+})()`;
+};
+
 /** Resolves once no card names the profile; rejects after a while, so no run hangs. */
 export const cardGone = (name) => `new Promise((resolve, reject) => {
   const gone = () => !(${cardOf(name)});
@@ -73,3 +85,10 @@ export const ARM_OPTIONS = `(() => {
 
 /** Awaits the noted time. */
 export const PAINTED_AT = `window.${PAINTED}`;
+
+/** Notes, on the page's epoch clock, when each click event came; CLICKED_AT reads the last. */
+export const NOTE_CLICK = `document.addEventListener('click', (event) => {
+  window.__benchClickAt = performance.timeOrigin + event.timeStamp;
+}, true)`;
+
+export const CLICKED_AT = 'window.__benchClickAt';

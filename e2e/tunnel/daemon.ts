@@ -38,16 +38,19 @@ export class LabDaemon {
   private running: Running | undefined;
   private log = '';
 
-  constructor(private readonly lab: TunnelLab) {}
+  /** `openvpn` is the program it runs for openvpn: the lab's wrapper unless given. */
+  constructor(
+    private readonly lab: TunnelLab,
+    private readonly openvpn?: string,
+  ) {}
 
   /** Starts it, on the same data folder each time, and waits until it listens. */
   async start(): Promise<void> {
-    const running = spawnClient({ IXOR_DAEMON_OPENVPN: this.lab.openvpnWrapper() }, DAEMON_SCRIPT, [
-      '--socket',
-      this.socketPath,
-      '--data-dir',
-      path.join(this.dir, 'data'),
-    ]);
+    const running = spawnClient(
+      { IXOR_DAEMON_OPENVPN: this.openvpn ?? this.lab.openvpnWrapper() },
+      DAEMON_SCRIPT,
+      ['--socket', this.socketPath, '--data-dir', path.join(this.dir, 'data')],
+    );
     this.running = running;
     await waitFor('the daemon to listen', () => {
       if (running.process.exitCode !== null)
