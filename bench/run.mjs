@@ -258,7 +258,7 @@ const tunnel = await tunnelFigures();
     const clocks = Math.max(...of('clockError'));
     figure(
       `${title} (median of ${runs.length})`,
-      `the tunnel tests' lab (two network namespaces, an openvpn server), the daemon process, the real client on its socket, a certificate profile; ${warmUp + runs.length} connect(s), ${warmUp ? `the first ${warmUp} left out` : 'none left out'}. Client: the Connect button's click event to the frame that paints "Connected" on its card, on the page's clock. openvpn: from its exec (noted by its wrapper's $EPOCHREALTIME) to its "Initialization Sequence Completed" line, which it writes as it enters CONNECTED (its --machine-readable-output stamps); both on the wall clock in µs, since the management interface's >STATE: stamps are whole seconds`,
+      `the tunnel tests' lab (two network namespaces, an openvpn server), the daemon process, the real client on its socket, a certificate profile; ${warmUp + runs.length} connect(s), ${warmUp ? `the first ${warmUp} left out` : 'none left out'}, the timed clicks spread evenly over the shell's poll interval. Client: the Connect button's click event to the frame that paints "Connected" on its card, on the page's clock. openvpn: from its exec (noted by its wrapper's $EPOCHREALTIME) to the >STATE: CONNECTED line it sends the daemon, as its log stamps it (--machine-readable-output); both on the wall clock in µs, since the >STATE: line's own stamp is whole seconds`,
       [
         [
           'client: Connect pressed to Connected painted',
@@ -267,24 +267,29 @@ const tunnel = await tunnelFigures();
         ],
         ['openvpn: its exec to CONNECTED', ms(median(of('openvpn'))), list(of('openvpn'))],
         [
+          '  of which its exec to its first log line',
+          ms(median(of('firstLine'))),
+          `${list(of('firstLine'))}; loading it, and the lab's ip netns exec`,
+        ],
+        [
+          "  of which waiting for the daemon's hold release",
+          ms(median(of('holdWait'))),
+          `${list(of('holdWait'))}; its "waiting" line to the daemon's "hold release"`,
+        ],
+        [
           'client − openvpn (what the client adds)',
           ms(median(added)),
           `${list(added)}; median of the runs' differences`,
         ],
         [
-          "  of which Connect pressed to openvpn exec'd",
+          "  of which Connect pressed to openvpn's exec",
           ms(median(of('beforeStart'))),
           `${list(of('beforeStart'))}; clocks within ±${clocks.toFixed(1)} ms`,
         ],
         [
           '  of which CONNECTED to the painted frame',
           ms(median(of('afterConnected'))),
-          `${list(of('afterConnected'))}; the shell polls the daemon once a second`,
-        ],
-        [
-          "openvpn's exec to its first log line",
-          ms(median(of('firstLine'))),
-          "within openvpn's time: loading it, and the lab's ip netns exec",
+          `${list(of('afterConnected'))}; Connected comes with the shell's next poll`,
         ],
         [
           'lab set-up',

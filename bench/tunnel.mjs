@@ -4,9 +4,10 @@
 // throwaway CA, two network namespaces, an openvpn server) and daemon process, imported
 // from e2e/tunnel, with the real client on the daemon's socket. The daemon runs openvpn
 // through a small wrapper of the bench's, which notes the moment it execs openvpn and
-// asks openvpn for machine-readable output, so that each of openvpn's log lines carries
-// its own microsecond timestamp on the same wall clock. The management interface's
-// >STATE: lines are stamped in whole seconds, too coarse for a figure of a few hundred ms.
+// asks openvpn for machine-readable output: each line openvpn logs, the >STATE: lines
+// it sends its management interface among them, then carries openvpn's own microsecond
+// timestamp, on the same wall clock. The >STATE: lines' own stamps are whole seconds,
+// too coarse for a figure of tens of milliseconds.
 
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { register } from 'node:module';
@@ -14,6 +15,7 @@ import { constants } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
+import { POLL_INTERVAL_MS } from '../dist/shell/app/startup.js';
 import { startClient } from './lib/client.mjs';
 import { pageClockOffset, wallClockOffset } from './lib/clocks.mjs';
 import { count } from './counts.mjs';
@@ -40,8 +42,10 @@ const LIMIT_MS = 30_000;
 const EXEC_LINE = /openvpn: exec at (\d+)[.,](\d{6})$/m;
 /** `openvpn: <epoch s.µs> <flags> <text>`, as the daemon logs openvpn's machine-readable lines. */
 const OPENVPN_LINE = /openvpn: (\d+\.\d{6}) [0-9a-f]+ (.*)$/gm;
-/** The line openvpn logs as it enters CONNECTED, right before it tells its management interface. */
-const COMPLETED = 'Initialization Sequence Completed';
+/** What openvpn logs as it waits for the daemon, as the daemon lets it go, and as it connects. */
+const HOLD_WAIT = /^Need hold release from management interface/;
+const HOLD_RELEASE = /^MANAGEMENT: CMD 'hold release'$/;
+const CONNECTED_STATE = /^MANAGEMENT: >STATE:\d+,CONNECTED,/;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -56,19 +60,22 @@ async function until(what, probe) {
 }
 
 /**
- * When the wrapper exec'd openvpn, openvpn's first log line and its CONNECTED line, in
- * epoch ms of the wall clock, from the daemon's output of one run; undefined until all
- * three are there.
+ * Epoch ms on the wall clock of the wrapper's exec of openvpn, openvpn's first log line,
+ * its wait for the daemon and its end, and its CONNECTED, from the daemon's output of one
+ * run; undefined until all are there.
  */
 function openvpnTimes(output) {
   const exec = EXEC_LINE.exec(output);
   if (!exec) return undefined;
-  let firstLine;
+  const times = { exec: Number(`${exec[1]}.${exec[2]}`) * 1000 };
   for (const [, stamp, text] of output.matchAll(OPENVPN_LINE)) {
     const at = Number(stamp) * 1000;
-    firstLine ??= at;
-    if (text === COMPLETED) {
-      return { exec: Number(`${exec[1]}.${exec[2]}`) * 1000, firstLine, connected: at };
+    times.firstLine ??= at;
+    if (HOLD_WAIT.test(text)) times.holdWait ??= at;
+    if (HOLD_RELEASE.test(text)) times.holdRelease ??= at;
+    if (CONNECTED_STATE.test(text)) {
+      const complete = times.holdWait !== undefined && times.holdRelease !== undefined;
+      return complete ? { ...times, connected: at } : undefined;
     }
   }
   return undefined;
@@ -85,6 +92,16 @@ function timingWrapper(lab) {
   return file;
 }
 
+/**
+ * The first moment, from now on, `phase` ms into an interval of the shell's poll, given
+ * the time of one poll. Connected shows at the poll after CONNECTED, so the timed clicks
+ * are spread evenly over the interval, as a user's click falls anywhere in it.
+ */
+function inPollInterval(pollAt, phase) {
+  const intervals = Math.ceil((performance.now() - pollAt - phase) / POLL_INTERVAL_MS);
+  return pollAt + phase + Math.max(0, intervals) * POLL_INTERVAL_MS;
+}
+
 /** The tunnel tests' lab and daemon starter, TypeScript loaded through the bench's hooks. */
 async function tunnelSupport() {
   register('./lib/ts-hooks.mjs', import.meta.url);
@@ -93,28 +110,33 @@ async function tunnelSupport() {
   return { ...lab, ...daemon };
 }
 
-/** One connect, timed, then its disconnect, so that each run starts from the same screen. */
-async function connectOnce(main, daemon, lab, labOpenVpnPids) {
-  await until('no openvpn left from the last run', () => labOpenVpnPids(lab).length === 0);
+/**
+ * One connect, timed, with its click at `clickAt` (bench clock, ms) or at once, then its
+ * disconnect, so that each run starts from the same screen. `goneAt` is when the card
+ * went, which a poll of the shell paints.
+ */
+async function connectOnce(main, daemon, lab, labOpenVpnPids, clickAt) {
   const mark = daemon.output.length;
   await main.evaluate(armCardStatus(TUNNEL_PROFILE, CONNECTED));
   const painted = main.evaluate(PAINTED_AT);
+  if (clickAt !== undefined) await sleep(clickAt - performance.now());
   await main.getByRole('button', { name: 'Connect', exact: true }).click();
   const paintedAt = await painted;
-  const clickAt = await main.evaluate(CLICKED_AT);
+  const clickedAt = await main.evaluate(CLICKED_AT);
   const page = await pageClockOffset(main);
   const wall = wallClockOffset();
-  const openvpn = await until(`no "${COMPLETED}" from openvpn`, () =>
+  const openvpn = await until('no CONNECTED from openvpn', () =>
     openvpnTimes(daemon.output.slice(mark)),
   );
   // Page and openvpn times on the bench's clock, for where the client's time goes.
   const onBench = (pageAt) => pageAt - page.offset;
   const fromWall = (wallAt) => wallAt - wall;
   const run = {
-    client: paintedAt - clickAt,
+    client: paintedAt - clickedAt,
     openvpn: openvpn.connected - openvpn.exec,
     firstLine: openvpn.firstLine - openvpn.exec,
-    beforeStart: fromWall(openvpn.exec) - onBench(clickAt),
+    holdWait: openvpn.holdRelease - openvpn.holdWait,
+    beforeStart: fromWall(openvpn.exec) - onBench(clickedAt),
     afterConnected: onBench(paintedAt) - fromWall(openvpn.connected),
     clockError: page.roundTrip / 2,
   };
@@ -124,7 +146,9 @@ async function connectOnce(main, daemon, lab, labOpenVpnPids) {
   const card = main.getByRole('listitem', { name: TUNNEL_PROFILE });
   await card.getByRole('button', { name: `Disconnect ${TUNNEL_PROFILE}` }).click();
   await main.evaluate(cardGone(TUNNEL_PROFILE));
-  return run;
+  const goneAt = performance.now();
+  await until('no openvpn left from the last run', () => labOpenVpnPids(lab).length === 0);
+  return { run, goneAt };
 }
 
 /**
@@ -169,9 +193,13 @@ export async function tunnelFigures() {
     await main.evaluate(NOTE_CLICK);
     const setupMs = performance.now() - setupStart;
     const runs = [];
+    let goneAt;
     for (let r = 0; r < WARM_UP + RUNS; r += 1) {
-      const run = await connectOnce(main, daemon, lab, labOpenVpnPids);
-      if (r >= WARM_UP) runs.push(run);
+      const phase = (((r - WARM_UP + 0.5) / RUNS) % 1) * POLL_INTERVAL_MS;
+      const clickAt = goneAt === undefined ? undefined : inPollInterval(goneAt, phase);
+      const done = await connectOnce(main, daemon, lab, labOpenVpnPids, clickAt);
+      goneAt = done.goneAt;
+      if (r >= WARM_UP) runs.push(done.run);
     }
     return { runs, setupMs, warmUp: WARM_UP };
   } catch (error) {
