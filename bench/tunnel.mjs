@@ -70,6 +70,8 @@ function openvpnTimes(output) {
   const times = { exec: Number(`${exec[1]}.${exec[2]}`) * 1000 };
   for (const [, stamp, text] of output.matchAll(OPENVPN_LINE)) {
     const at = Number(stamp) * 1000;
+    // The last lines of the run before may still come in: they were stamped before.
+    if (at < times.exec) continue;
     times.firstLine ??= at;
     if (HOLD_WAIT.test(text)) times.holdWait ??= at;
     if (HOLD_RELEASE.test(text)) times.holdRelease ??= at;
@@ -140,7 +142,8 @@ async function connectOnce(main, daemon, lab, labOpenVpnPids, clickAt) {
     afterConnected: onBench(paintedAt) - fromWall(openvpn.connected),
     clockError: page.roundTrip / 2,
   };
-  if (!(run.beforeStart > 0 && run.afterConnected > 0 && run.openvpn > 0)) {
+  const parts = ['beforeStart', 'afterConnected', 'openvpn', 'firstLine', 'holdWait'];
+  if (!parts.every((part) => run[part] > 0)) {
     throw new Error(`bench: the times of a connect are out of order: ${JSON.stringify(run)}`);
   }
   const card = main.getByRole('listitem', { name: TUNNEL_PROFILE });
