@@ -102,3 +102,18 @@ ensure_tunnel_test_tools() {
   if is_debian_like && apt_install "${missing[@]}"; then return 0; fi
   say "The tunnel tests need: ${missing[*]} (they are skipped without them)."
 }
+
+# The ten-language tests measure drawn text: Chinese, Japanese and Korean need a font that
+# has their characters, or Chromium draws empty boxes of another width. WenQuanYi Micro Hei
+# covers all three in one small package.
+ensure_screen_fonts() {
+  command -v fc-list >/dev/null 2>&1 || return 0
+  local missing=0 lang
+  for lang in zh-cn zh-tw ja ko; do
+    [ -n "$(fc-list ":lang=${lang}" family 2>/dev/null | head -n 1)" ] || missing=1
+  done
+  [ "$missing" -eq 0 ] && return 0
+  if is_debian_like && apt_install fonts-wqy-microhei; then return 0; fi
+  say "The ten-language tests need a font with Chinese, Japanese and Korean characters"
+  say "(Debian: fonts-wqy-microhei); without one those texts are measured as empty boxes."
+}
