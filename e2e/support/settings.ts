@@ -8,15 +8,19 @@ import { WINDOWS, clickToClose, settingsWindow } from './windows.js';
 export const dialog = (page: Page, text: string) =>
   page.getByRole('dialog').filter({ hasText: text });
 
-/** Opens the settings window on a page by the list entry labelled `label`. */
+/**
+ * Opens the settings window on a page by the list entry labelled `label`; `otherActions`
+ * is the list's button as the client's language names it.
+ */
 export async function openSettingsFromMain(
   client: Client,
   label: string,
   page: string,
+  otherActions = 'Other actions',
 ): Promise<Page> {
   const main = await client.window(WINDOWS.main);
   const list = await client.opens(WINDOWS.otherActions, () =>
-    main.getByRole('button', { name: 'Other actions' }).click(),
+    main.getByRole('button', { name: otherActions }).click(),
   );
   return client.opens(settingsWindow(page), () =>
     clickToClose(list.getByRole('option', { name: label, exact: true })),
