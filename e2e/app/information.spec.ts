@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { chooseInAppMenu } from '../support/app-menu.js';
 import { Client } from '../support/client.js';
+import { pasted } from '../support/keyboard.js';
 import { dialog, openSettingsFromMain } from '../support/settings.js';
 import { WINDOWS, clickToClose, settingsWindow, type WindowQuery } from '../support/windows.js';
 
@@ -48,22 +49,6 @@ async function run(body: (client: Client) => Promise<void>) {
   } finally {
     await client.stop();
   }
-}
-
-/** What the clipboard holds, read as a user reads it: pasted into a text field. */
-async function pasted(page: Page): Promise<string> {
-  await page.evaluate(() => {
-    const field = document.createElement('textarea');
-    field.id = 'paste-probe';
-    document.body.append(field);
-    field.focus();
-  });
-  await page.keyboard.press('ControlOrMeta+V');
-  return page.evaluate(() => {
-    const field = document.getElementById('paste-probe') as HTMLTextAreaElement;
-    field.remove();
-    return field.value;
-  });
 }
 
 test('the statistics of a connected profile grow from one second to the next, with digit grouping', async () => {

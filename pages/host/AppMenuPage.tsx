@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppMenuTable } from '../../bridge/host-pages';
 import type { TablePort } from '../../bridge/page-bridge';
-import { MenuModel, type OpenMenu } from '../common/menu-model';
+import { MenuModel } from '../common/menu-model';
 import {
   BAR_KEYS,
   barIndexOf,
@@ -36,7 +36,6 @@ export function AppMenuPage({ ports }: { readonly ports: AppMenuPorts }) {
   const menus = useRef<HTMLDivElement>(null);
   const items = useRef<ItemElements>(new Map());
   const barEntries = useRef(new Map<number, HTMLElement>());
-  const before = useRef<OpenMenu | null>(null);
 
   useEffect(() => {
     ports.ready().then(
@@ -51,13 +50,13 @@ export function AppMenuPage({ ports }: { readonly ports: AppMenuPorts }) {
   // The keyboard follows the open menu, and goes back to its bar entry.
   useLayoutEffect(() => {
     const open = state.open;
-    const was = before.current;
-    before.current = open;
     if (open) {
       const target = focusTarget(open, items.current);
       if (target && document.activeElement !== target) target.focus({ preventScroll: true });
-    } else if (was || !bar.current?.contains(document.activeElement)) {
-      barEntries.current.get(state.barActive)?.focus({ preventScroll: true });
+    } else {
+      // Left and Right on the bar move the keyboard with the active entry.
+      const entry = barEntries.current.get(state.barActive);
+      if (entry && document.activeElement !== entry) entry.focus({ preventScroll: true });
     }
   }, [state.open, state.bar, state.barActive]);
 
