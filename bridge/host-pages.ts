@@ -14,12 +14,43 @@ export interface ChooserEntry {
   kind: 'folder' | 'file';
 }
 
+/** Why a folder or file could not be used, as a word of the chooser's texts. */
+export type ChooserReason =
+  | 'reasonDenied'
+  | 'reasonMissing'
+  | 'reasonNotFolder'
+  | 'reasonLoop'
+  | 'reasonUnreadable'
+  | 'reasonNotFile';
+
 /** Why a path could not be used; the page words it. */
 export type ChooserProblem =
   | { kind: 'not-matching'; path: string; name: string }
   | { kind: 'missing'; path: string }
-  | { kind: 'unusable'; path: string; reason: string }
-  | { kind: 'unreadable'; path: string; reason: string };
+  | { kind: 'unusable'; path: string; reason: ChooserReason }
+  | { kind: 'unreadable'; path: string; reason: ChooserReason };
+
+/**
+ * The chooser's own words in the user's language. The page fills "{filter}", "{name}",
+ * "{path}" and "{reason}"; names and paths are never translated.
+ */
+export type ChooserTexts = Readonly<
+  Record<
+    | 'title'
+    | 'location'
+    | 'files'
+    | 'parentFolder'
+    | 'folder'
+    | 'cancel'
+    | 'open'
+    | 'notMatching'
+    | 'missing'
+    | 'unusable'
+    | 'unreadable'
+    | ChooserReason,
+    string
+  >
+>;
 
 /** A folder the host has read. */
 export interface ChooserFolder {
@@ -42,6 +73,9 @@ export type ChooserStep =
   | { kind: 'done' };
 
 export interface ChooserStart {
+  /** The language of the texts, for the page's `lang`. */
+  lang: string;
+  texts: ChooserTexts;
   title: string;
   /** "OpenVPN Config (*.ovpn)". */
   filter: string;
@@ -101,6 +135,10 @@ export const TRAY_PORT = '__ixorTray';
 export interface TrayShown {
   /** Grows with every change: an older one than the page has is stale. */
   version: number;
+  /** The language of the host's texts, for the page's `lang`. */
+  lang: string;
+  /** The window's title: the tooltip, else the host's word for a tray. */
+  title: string;
   tooltip: string;
   icon: MenuPicture | null;
   /** The menu popped up at the icon, while it is open. */
@@ -128,9 +166,16 @@ export type TrayTable = typeof TRAY_TABLE;
 /** The global under which the application menu's page finds its port. */
 export const APP_MENU_PORT = '__ixorAppMenu';
 
+/** The menu as its page draws it; the menu's label names the bar. */
+export interface AppMenuShown {
+  /** The language of the host's texts, for the page's `lang`. */
+  lang: string;
+  menu: OpenedMenu;
+}
+
 export const APP_MENU_TABLE = Object.freeze({
   /** The menu's entries, or null when there is none any more. */
-  ready: later<[], OpenedMenu | null>(),
+  ready: later<[], AppMenuShown | null>(),
   /** An item was chosen, by its place from the top: the menu closes, then it acts. */
   choose: notice<[menu: number, path: number[]]>(),
   /** Escape, Alt again, or a press outside: the menu closes. */

@@ -44,18 +44,21 @@ export function knownLocale(code: string): LocaleCode | undefined {
   return LOCALE_CODES.find((known) => known === code);
 }
 
-/** A fresh table: every English key, with the chosen table's text wherever it has one. */
-export function overlay(
-  english: StringTable,
+/**
+ * A fresh table: every English key, with the chosen table's text wherever it has one. The
+ * host's own small tables go through it too.
+ */
+export function overlay<K extends string = StringKey>(
+  english: Readonly<Record<K, string>>,
   chosen: Readonly<Record<string, unknown>>,
-): StringTable {
+): Readonly<Record<K, string>> {
   const merged: Record<string, string> = { ...english };
   // Only keys the English table knows are taken, so a stray key cannot widen the table.
   for (const key of Object.keys(english)) {
     const value = chosen[key];
     if (typeof value === 'string') merged[key] = value;
   }
-  return Object.freeze(merged as Record<StringKey, string>);
+  return Object.freeze(merged as Record<K, string>);
 }
 
 /** Fills the first "{0}" of a text; the tables themselves are never changed. */

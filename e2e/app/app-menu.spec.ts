@@ -79,3 +79,47 @@ test.describe('the application menu', () => {
     await expect.poll(() => main.evaluate('window.__copied')).toEqual([selected]);
   });
 });
+
+/** The host's words in the menu in a language; Edit and Help stay as they are. */
+const LANGUAGES = [
+  {
+    LANG: 'de_DE.UTF-8',
+    lang: 'de',
+    bar: 'Anwendungsmenü',
+    edit: ['Kopieren', 'Einfügen', 'Ausschneiden', 'Alles auswählen'],
+  },
+  {
+    LANG: 'ja_JP.UTF-8',
+    lang: 'ja',
+    bar: 'アプリケーションメニュー',
+    edit: ['コピー', '貼り付け', '切り取り', 'すべて選択'],
+  },
+];
+
+for (const words of LANGUAGES) {
+  test.describe(`the application menu with LANG=${words.LANG}`, () => {
+    const client = clientPerTest({
+      IXOR_DEMO: '1',
+      IXOR_HEADLESS: headed ? '' : '1',
+      LANG: words.LANG,
+      LC_ALL: '',
+      LC_MESSAGES: '',
+    });
+
+    test('names its bar and the standard commands in that language', async () => {
+      const main = await client.window(WINDOWS.main);
+      const menu = await client.opens(
+        { route: '#app-menu', shows: (page) => page.getByRole('menubar', { name: words.bar }) },
+        () => main.keyboard.press('Alt'),
+      );
+      await expect(menu.locator('html')).toHaveAttribute('lang', words.lang);
+      await expect(menu.getByRole('menubar').getByRole('menuitem')).toHaveText(['Edit', 'Help']);
+      await menu.keyboard.press('ArrowDown');
+      await expect(item(menu, words.edit[0]!)).toBeFocused();
+      for (const label of words.edit) await expect(item(menu, label)).toBeVisible();
+      await menu.keyboard.press('Escape');
+      await expect(menu.getByRole('menu')).toHaveCount(0);
+      await pressToClose(menu, 'Escape');
+    });
+  });
+}

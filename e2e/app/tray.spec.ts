@@ -49,3 +49,38 @@ test.describe('the tray', () => {
     expect(processes).not.toContain(`--remote-debugging-port=${client.port}`);
   });
 });
+
+/** What the tray shows in a language: the host's page language and an entry of the app's. */
+const LANGUAGES = [
+  { LANG: 'de_DE.UTF-8', lang: 'de', quit: `${APP} beenden` },
+  { LANG: 'ja_JP.UTF-8', lang: 'ja', quit: `${APP} を終了` },
+];
+
+for (const words of LANGUAGES) {
+  test.describe(`the tray with LANG=${words.LANG}`, () => {
+    const client = clientPerTest({ IXOR_DEMO: '1', LANG: words.LANG, LC_ALL: '', LC_MESSAGES: '' });
+
+    test('speaks the language, and every entry is reached by the keyboard alone', async () => {
+      const tray = await client.window(WINDOWS.tray);
+      await expect(tray.locator('html')).toHaveAttribute('lang', words.lang);
+      await expect(tray).toHaveTitle(APP);
+      await tray.keyboard.press('Tab');
+      await expect(trayIcon(tray)).toBeFocused();
+      await tray.keyboard.press('Enter');
+      await expect(trayEntry(tray, 'Flaky Branch')).toBeFocused();
+      await tray.keyboard.press('End');
+      await expect(trayEntry(tray, words.quit)).toBeFocused();
+      await tray.keyboard.press('Escape');
+      await expect(tray.getByRole('menu')).toHaveCount(0);
+      await expect(trayIcon(tray)).toBeFocused();
+
+      await tray.keyboard.press(' ');
+      await tray.keyboard.press('ArrowDown');
+      await tray.keyboard.press('ArrowDown');
+      await expect(trayEntry(tray, 'Office')).toBeFocused();
+      await tray.keyboard.press('Enter');
+      await expect(tray.getByRole('menu')).toHaveCount(0);
+      await expect(picture(tray)).toHaveAttribute('data-image', 'tray-connecting.png');
+    });
+  });
+}

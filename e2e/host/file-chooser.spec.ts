@@ -56,7 +56,8 @@ async function openChooser(
     answer = harness.host.showOpenDialog(owner, options);
   });
   if (!answer) throw new Error('no dialog was asked for');
-  await expect(page.getByLabel('Location')).not.toHaveValue('');
+  // The field by its role: its label is in the user's language.
+  await expect(page.getByRole('textbox')).not.toHaveValue('');
   return { page, answer };
 }
 
@@ -106,6 +107,37 @@ test('type a folder, pick a file with the keyboard', async () => {
 
   expect(await answer).toEqual({ canceled: false, filePaths: [path.join(folder, 'b.OVPN')] });
   await expect.poll(() => chooserPages().length).toBe(0);
+});
+
+test('the keyboard stays in the list as folders open, and goes up with Backspace', async () => {
+  const { page, answer } = await openChooser();
+  await goTo(page, folder);
+  await page.keyboard.press('Tab');
+  await expect(files(page)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('option', { name: 'alpha', selected: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Location')).toHaveValue(path.join(folder, 'alpha'));
+  // The new listing has nothing selected: the list itself has the keyboard.
+  await expect(files(page)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(page.getByRole('option', { name: 'inner.ovpn', selected: true })).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(page.getByLabel('Location')).toHaveValue(folder);
+  await expect(page.getByRole('option', { name: 'alpha', selected: true })).toBeFocused();
+  // Tab goes on to the buttons, and back.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Open' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('option', { name: 'alpha', selected: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByLabel('Location')).toBeFocused();
+  await pressToClose(page, 'Escape');
+  expect(await answer).toEqual({ canceled: true, filePaths: [] });
 });
 
 test('open a folder and choose a file with double-clicks; the next dialog starts there', async () => {
@@ -211,3 +243,78 @@ test('a dialog ends when the host goes away', async () => {
   expect(await answer).toEqual({ canceled: true, filePaths: [] });
   await harness.host.ended;
 });
+
+/** The words the chooser shows in a language, as a user of it reads them. */
+const LANGUAGES = [
+  {
+    LANG: 'de_DE.UTF-8',
+    lang: 'de',
+    title: 'Öffnen',
+    location: 'Ort',
+    files: 'Dateien',
+    parent: 'Übergeordneter Ordner',
+    folder: 'Ordner',
+    cancel: 'Abbrechen',
+    open: 'Öffnen',
+    missing: (where: string) => `Es gibt keine Datei und keinen Ordner „${where}“.`,
+    notFile: (where: string) => `„${where}“ kann nicht geöffnet werden: keine Datei.`,
+  },
+  {
+    LANG: 'ja_JP.UTF-8',
+    lang: 'ja',
+    title: '開く',
+    location: '場所',
+    files: 'ファイル',
+    parent: '親フォルダー',
+    folder: 'フォルダー',
+    cancel: 'キャンセル',
+    open: '開く',
+    missing: (where: string) => `ファイルまたはフォルダー「${where}」はありません。`,
+    notFile: (where: string) => `「${where}」を開けません: ファイルではありません。`,
+  },
+];
+
+for (const words of LANGUAGES) {
+  test(`speaks the user's language: LANG=${words.LANG}`, async () => {
+    // The host in this process reads the locale from its environment, as the client does.
+    const saved = { LC_ALL: process.env.LC_ALL, LC_MESSAGES: process.env.LC_MESSAGES };
+    process.env.LC_ALL = words.LANG;
+    delete process.env.LC_MESSAGES;
+    try {
+      const { page, answer } = await openChooser();
+      await expect(page.locator('html')).toHaveAttribute('lang', words.lang);
+      await expect(page).toHaveTitle(words.title);
+      await expect(page.getByRole('heading', { name: words.title })).toBeVisible();
+      const location = page.getByLabel(words.location, { exact: true });
+      await location.fill(folder);
+      await location.press('Enter');
+      const list = page.getByRole('listbox', { name: words.files });
+      await expect(list.getByRole('option', { name: '..' })).toHaveAccessibleDescription(
+        words.parent,
+      );
+      await expect(list.getByRole('option', { name: 'alpha' })).toHaveAccessibleDescription(
+        words.folder,
+      );
+      // The filter's name is the app's, and names are never translated.
+      await expect(page.getByText('OpenVPN Config (*.ovpn)')).toBeVisible();
+      await expect(list.getByRole('option', { name: 'a.ovpn' })).toBeVisible();
+      await expect(page.getByRole('button', { name: words.cancel })).toBeVisible();
+      await expect(page.getByRole('button', { name: words.open, exact: true })).toBeVisible();
+
+      const error = page.getByRole('alert');
+      await location.fill('nowhere');
+      await location.press('Enter');
+      await expect(error).toHaveText(words.missing(path.join(folder, 'nowhere')));
+      await location.fill('/dev/null');
+      await location.press('Enter');
+      await expect(error).toHaveText(words.notFile('/dev/null'));
+      await pressToClose(page, 'Escape');
+      expect(await answer).toEqual({ canceled: true, filePaths: [] });
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  });
+}

@@ -23,7 +23,8 @@ export const fixturePage = (route: string): WindowQuery => ({
 /** The host's own windows, by what they show. */
 export const HOST_WINDOWS = {
   tray: { route: '#tray', shows: (page) => page.getByRole('button', { name: 'Ixor VPN Client' }) },
-  fileChooser: { route: '#file-chooser', shows: (page) => page.getByLabel('Location') },
+  // By role: its words are in the user's language. The title shows once the host has answered.
+  fileChooser: { route: '#file-chooser', shows: (page) => page.getByRole('heading') },
 } satisfies Record<string, WindowQuery>;
 
 export const PAGE_ROOT = fileURLToPath(new URL('../fixtures/host-page/', import.meta.url));

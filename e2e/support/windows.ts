@@ -136,7 +136,8 @@ export const WINDOWS = {
     route: '#credentials',
     shows: (page) => page.getByRole('button', { name: 'Sign in' }),
   },
-  fileChooser: { route: '#file-chooser', shows: (page) => page.getByLabel('Location') },
+  // By role: its words are in the user's language. The title shows once the host has answered.
+  fileChooser: { route: '#file-chooser', shows: (page) => page.getByRole('heading') },
 } satisfies Record<string, WindowQuery>;
 
 /** The settings window opened on a page; its brand header is the same in every language. */

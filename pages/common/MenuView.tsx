@@ -36,7 +36,7 @@ export function MenuBar({ state, model, entries }: BarProps) {
   const items = state.bar?.items ?? [];
   if (items.length === 0) return null;
   return (
-    <div className="menu-bar" role="menubar" aria-label="Application menu">
+    <div className="menu-bar" role="menubar" aria-label={state.bar?.label}>
       {items.map((entry, index) => (
         <div
           key={`${state.bar?.id}:${index}`}

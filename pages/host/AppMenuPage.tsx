@@ -39,9 +39,13 @@ export function AppMenuPage({ ports }: { readonly ports: AppMenuPorts }) {
 
   useEffect(() => {
     ports.ready().then(
-      (menu) => {
-        if (menu) model.setBar(menu);
-        else ports.dismiss();
+      (shown) => {
+        if (!shown) {
+          ports.dismiss();
+          return;
+        }
+        document.documentElement.lang = shown.lang;
+        model.setBar(shown.menu);
       },
       () => undefined,
     );

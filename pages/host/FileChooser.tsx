@@ -2,8 +2,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ChooserModel, type ChooserPorts } from './chooser-model';
 import './file-chooser.css';
 
-const KIND_DESCRIPTION = { parent: 'Parent folder', folder: 'Folder', file: undefined };
-
 /** The host's drawn open-file dialog. Names are text, never markup. */
 export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
   const [model] = useState(() => new ChooserModel(ports));
@@ -21,11 +19,20 @@ export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
     document.title = state.title;
   }, [state.title]);
 
-  // The selected entry holds the keyboard while the list has it, and stays in sight.
+  useEffect(() => {
+    document.documentElement.lang = state.lang;
+  }, [state.lang]);
+
+  // The selected entry holds the keyboard while the list has it, and stays in sight. A
+  // new folder replaces the entries, and with them the focused one: the list keeps the
+  // keyboard then, rather than the page's body.
   useEffect(() => {
     const current = options.current[state.selected];
     const box = list.current;
-    if (box?.contains(document.activeElement)) (current ?? box).focus({ preventScroll: true });
+    const active = document.activeElement;
+    if (box && (box.contains(active) || active === null || active === document.body)) {
+      (current ?? box).focus({ preventScroll: true });
+    }
     current?.scrollIntoView({ block: 'nearest' });
   }, [state.selected, state.entries]);
 
@@ -48,13 +55,15 @@ export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
   }, [model]);
 
   const current = state.entries[state.selected];
+  const texts = state.texts;
+  const described = { parent: texts?.parentFolder, folder: texts?.folder, file: undefined };
   return (
     <main className="file-chooser" aria-labelledby="file-chooser-title">
       <h1 id="file-chooser-title" className="file-chooser__title">
         {state.title}
       </h1>
       <div className="file-chooser__location">
-        <label htmlFor="file-chooser-location">Location</label>
+        <label htmlFor="file-chooser-location">{texts?.location}</label>
         <input
           ref={location}
           id="file-chooser-location"
@@ -69,7 +78,7 @@ export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
         ref={list}
         className="file-chooser__files"
         role="listbox"
-        aria-label="Files"
+        aria-label={texts?.files}
         // With nothing selected the list itself takes the focus, so the arrows still work.
         tabIndex={current ? -1 : 0}
       >
@@ -81,7 +90,7 @@ export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
             }}
             role="option"
             aria-selected={index === state.selected}
-            aria-description={KIND_DESCRIPTION[entry.kind]}
+            aria-description={described[entry.kind]}
             tabIndex={index === state.selected ? 0 : -1}
             className={`file-chooser__entry file-chooser__entry--${entry.kind}`}
             onClick={() => model.select(index)}
@@ -98,10 +107,10 @@ export function FileChooser({ ports }: { readonly ports: ChooserPorts }) {
       </p>
       <div className="file-chooser__buttons">
         <button type="button" onClick={() => model.cancel()}>
-          Cancel
+          {texts?.cancel}
         </button>
         <button type="button" disabled={!model.canOpen()} onClick={() => model.openChosen()}>
-          Open
+          {texts?.open}
         </button>
       </div>
     </main>

@@ -50,8 +50,10 @@ export function TrayPage({ ports }: { readonly ports: TrayPorts }) {
   }, [model, ports]);
 
   useEffect(() => {
-    document.title = shown?.tooltip || 'Tray';
-  }, [shown?.tooltip]);
+    if (!shown) return;
+    document.title = shown.title;
+    document.documentElement.lang = shown.lang;
+  }, [shown]);
 
   // The keyboard follows the open menu, and goes back to where it came from.
   useLayoutEffect(() => {

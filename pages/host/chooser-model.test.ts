@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChooserFolder, ChooserStep } from '../../bridge/host-pages';
+import type { ChooserFolder, ChooserStep, ChooserTexts } from '../../bridge/host-pages';
 import { ChooserModel, problemText, type ChooserPorts } from './chooser-model';
 
 const HOME: ChooserFolder = {
@@ -15,12 +15,39 @@ const HOME: ChooserFolder = {
   problem: null,
 };
 
+/** The host's words as it sends them: here with the placeholders in another order. */
+const TEXTS: ChooserTexts = {
+  title: 'Öffnen',
+  location: 'Ort',
+  files: 'Dateien',
+  parentFolder: 'Übergeordneter Ordner',
+  folder: 'Ordner',
+  cancel: 'Abbrechen',
+  open: 'Öffnen',
+  notMatching: '„{name}“ ist keine {filter}-Datei.',
+  missing: 'Kein „{path}“.',
+  unusable: '{reason}: „{path}“.',
+  unreadable: 'Ordner „{path}“: {reason}.',
+  reasonDenied: 'Zugriff verweigert',
+  reasonMissing: 'fehlt',
+  reasonNotFolder: 'kein Ordner',
+  reasonLoop: 'Schleife',
+  reasonUnreadable: 'nicht lesbar',
+  reasonNotFile: 'keine Datei',
+};
+
 /** A chooser over a fake host that answers each open and locate with `answer`. */
 async function setup(answer: (operation: string, args: string[]) => ChooserStep) {
   const asked: string[] = [];
   const ports: ChooserPorts = {
     start: () =>
-      Promise.resolve({ title: 'Pick one', filter: 'OpenVPN Config (*.ovpn)', first: HOME }),
+      Promise.resolve({
+        lang: 'de',
+        texts: TEXTS,
+        title: 'Pick one',
+        filter: 'OpenVPN Config (*.ovpn)',
+        first: HOME,
+      }),
     open: (folder, name) => {
       asked.push(`open ${folder} ${name}`);
       return Promise.resolve(answer('open', [folder, name]));
@@ -93,15 +120,13 @@ describe('chooser page model: the list', () => {
   it('keeps the listing and the selection when the host names a problem', async () => {
     const { model, settled } = await setup(() => ({
       kind: 'problem',
-      problem: { kind: 'unreadable', path: '/home/user/alpha', reason: 'permission denied' },
+      problem: { kind: 'unreadable', path: '/home/user/alpha', reason: 'reasonDenied' },
     }));
     model.select(1);
     model.activate(1);
     await settled();
     expect(model.state).toMatchObject({ folder: '/home/user', selected: 1 });
-    expect(model.state.error).toBe(
-      'The folder "/home/user/alpha" cannot be opened: permission denied.',
-    );
+    expect(model.state.error).toBe('Ordner „/home/user/alpha“: Zugriff verweigert.');
     // The next action clears it.
     model.key('ArrowDown', true);
     await settled();
@@ -168,15 +193,18 @@ describe('problemText', () => {
   it.each([
     [
       { kind: 'not-matching', path: '/x/notes.txt', name: 'notes.txt' },
-      'Only OpenVPN Config (*.ovpn) files can be opened; "notes.txt" is not one.',
+      '„notes.txt“ ist keine OpenVPN Config (*.ovpn)-Datei.',
     ],
-    [{ kind: 'missing', path: '/x/nowhere' }, 'There is no file or folder "/x/nowhere".'],
-    [
-      { kind: 'unusable', path: '/dev/null', reason: 'it is not a file' },
-      '"/dev/null" cannot be opened: it is not a file.',
-    ],
+    [{ kind: 'missing', path: '/x/nowhere' }, 'Kein „/x/nowhere“.'],
+    [{ kind: 'unusable', path: '/dev/null', reason: 'reasonNotFile' }, 'keine Datei: „/dev/null“.'],
+    // A name or path is never read as a placeholder.
+    [{ kind: 'missing', path: '/x/{reason}' }, 'Kein „/x/{reason}“.'],
     [null, ''],
   ] as const)('%j', (problem, text) => {
-    expect(problemText(problem, 'OpenVPN Config (*.ovpn)')).toBe(text);
+    expect(problemText(problem, 'OpenVPN Config (*.ovpn)', TEXTS)).toBe(text);
+  });
+
+  it('says nothing before the host has sent its words', () => {
+    expect(problemText({ kind: 'missing', path: '/x' }, '', null)).toBe('');
   });
 });

@@ -7,6 +7,7 @@ import type {
   ChooserProblem,
   ChooserStep,
   ChooserTable,
+  ChooserTexts,
 } from '../../bridge/host-pages';
 import type { TablePort } from '../../bridge/page-bridge';
 import { movedIndex } from '../common/list-model';
@@ -20,6 +21,10 @@ export interface ShownEntry {
 export interface ChooserState {
   /** False until the host has shown the first folder. */
   readonly ready: boolean;
+  /** The language of the host's texts; English until the host has answered. */
+  readonly lang: string;
+  /** The host's words in that language; null until it has answered. */
+  readonly texts: ChooserTexts | null;
   readonly title: string;
   readonly filter: string;
   readonly folder: string;
@@ -36,7 +41,9 @@ export type ChooserPorts = Pick<TablePort<ChooserTable>, 'start' | 'open' | 'loc
 
 export const INITIAL_CHOOSER_STATE: ChooserState = {
   ready: false,
-  title: 'Open',
+  lang: 'en',
+  texts: null,
+  title: '',
   filter: '',
   folder: '',
   location: '',
@@ -48,17 +55,33 @@ export const INITIAL_CHOOSER_STATE: ChooserState = {
 const PARENT: ShownEntry = { name: '..', kind: 'parent' };
 const LIST_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 
-/** A problem in the user's words. */
-export function problemText(problem: ChooserProblem | null, filter: string): string {
-  switch (problem?.kind) {
+/** Fills each "{filter}", "{name}", "{path}" and "{reason}" of a text, once over. */
+function filled(text: string, values: Readonly<Record<string, string>>): string {
+  // One pass, so a name that itself reads "{path}" stays as it is.
+  return text.replace(
+    /\{(filter|name|path|reason)\}/g,
+    (whole, key: string) => values[key] ?? whole,
+  );
+}
+
+/** A problem in the user's words, in the language of the host's texts. */
+export function problemText(
+  problem: ChooserProblem | null,
+  filter: string,
+  texts: ChooserTexts | null,
+): string {
+  if (!problem || !texts) return '';
+  switch (problem.kind) {
     case 'not-matching':
-      return `Only ${filter} files can be opened; "${problem.name}" is not one.`;
+      return filled(texts.notMatching, { filter, name: problem.name });
     case 'missing':
-      return `There is no file or folder "${problem.path}".`;
+      return filled(texts.missing, { path: problem.path });
     case 'unusable':
-      return `"${problem.path}" cannot be opened: ${problem.reason}.`;
     case 'unreadable':
-      return `The folder "${problem.path}" cannot be opened: ${problem.reason}.`;
+      return filled(texts[problem.kind], {
+        path: problem.path,
+        reason: texts[problem.reason],
+      });
     default:
       return '';
   }
@@ -80,7 +103,13 @@ export class ChooserModel extends ModelStore<ChooserState> {
   begin(): Promise<void> {
     return this.run(async () => {
       const start = await this.ports.start();
-      this.update({ title: start.title, filter: start.filter, ready: true });
+      this.update({
+        lang: start.lang,
+        texts: start.texts,
+        title: start.title,
+        filter: start.filter,
+        ready: true,
+      });
       this.show(start.first);
     }, false);
   }
@@ -170,7 +199,7 @@ export class ChooserModel extends ModelStore<ChooserState> {
     const answer = await step;
     if (answer.kind === 'done') this.done = true;
     else if (answer.kind === 'problem') {
-      this.update({ error: problemText(answer.problem, this.state.filter) });
+      this.update({ error: problemText(answer.problem, this.state.filter, this.state.texts) });
     } else this.show(answer);
   }
 
@@ -197,7 +226,7 @@ export class ChooserModel extends ModelStore<ChooserState> {
       location: folder.folder,
       entries,
       selected,
-      error: problemText(folder.problem, this.state.filter),
+      error: problemText(folder.problem, this.state.filter, this.state.texts),
     });
   }
 

@@ -3,12 +3,13 @@
 // page drawn with the shared menu model. The host keeps the items and their actions;
 // Edit's roles act on the window the menu was opened from.
 
-import { APP_MENU_PORT, APP_MENU_TABLE, type OpenedMenu } from '../../../bridge/host-pages.js';
+import { APP_MENU_PORT, APP_MENU_TABLE, type AppMenuShown } from '../../../bridge/host-pages.js';
 import type { HostPlatform, MenuItem, MenuRole } from '../host.js';
 import type { PageTarget as Page } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import { createHostPageBinding, type OpenHostPage } from './host-page-binding.js';
 import { HostPageWindowHost } from './host-page-window.js';
+import type { HostTexts } from './host-texts.js';
 import { entriesOf, itemAt, runItem, type MenuLook } from './menu-entries.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 
@@ -26,6 +27,8 @@ export interface AppMenuDeps {
   nextWindowId(): number;
   platform: HostPlatform;
   appName(): string;
+  /** The host's words in the user's language. */
+  texts(): HostTexts;
   /** The menu as the shell set it. */
   menu(): readonly MenuItem[] | null;
   /** What the roles do for the window the menu came from. */
@@ -100,8 +103,10 @@ export class AppMenuWindow implements OpenHostPage<Page> {
     return Promise.resolve(undefined);
   }
 
-  private menuOf(shown: Shown): OpenedMenu {
-    return { id: shown.id, label: 'Application menu', items: entriesOf(shown.items, shown.look) };
+  private menuOf(shown: Shown): AppMenuShown {
+    const texts = this.deps.texts();
+    const items = entriesOf(shown.items, shown.look);
+    return { lang: texts.lang, menu: { id: shown.id, label: texts.menus.applicationMenu, items } };
   }
 
   private open(owner: ChromiumWindow): void {
@@ -113,6 +118,7 @@ export class AppMenuWindow implements OpenHostPage<Page> {
     const look: MenuLook = {
       platform: this.deps.platform,
       appName: () => this.deps.appName(),
+      texts: () => this.deps.texts().menus,
       roles: this.deps.roles(owner),
     };
     const windowHost = new HostPageWindowHost(this.deps.host, {

@@ -5,6 +5,7 @@ import type { ChooserStart, ChooserStep } from '../../../bridge/host-pages.js';
 import { tempDir } from '../../../test/temp-dir.js';
 import type { OpenDialogResult } from '../host.js';
 import { ChooserCalls, type ChooserSetup } from './chooser-calls.js';
+import { hostTexts } from './host-texts.js';
 import type { Filters } from './file-listing.js';
 
 const OVPN: Filters = [{ name: 'OpenVPN Config', extensions: ['ovpn'] }];
@@ -24,6 +25,7 @@ function chooser(setup: Partial<ChooserSetup> & { start: string }) {
   const answers: OpenDialogResult[] = [];
   const calls = new ChooserCalls({
     title: 'Open',
+    texts: hostTexts('en'),
     filters: OVPN,
     home: setup.start,
     answer: (result) => answers.push(result),
@@ -60,7 +62,7 @@ describe('the chooser calls: folders', () => {
     const { start } = chooser({ start: path.join(root, 'gone'), home });
     const first = (await start()).first;
     expect(first).toMatchObject({ folder: path.parse(root).root, root: true });
-    expect(first.problem).toEqual({ kind: 'unreadable', path: home, reason: 'it does not exist' });
+    expect(first.problem).toEqual({ kind: 'unreadable', path: home, reason: 'reasonMissing' });
   });
 
   it('opens a sub-folder, and its parent with the folder it came from named', async () => {
@@ -80,11 +82,11 @@ describe('the chooser calls: folders', () => {
     const root = fixture();
     const { calls } = chooser({
       start: root,
-      list: () => Promise.resolve({ ok: false, folder: root, reason: 'permission denied' }),
+      list: () => Promise.resolve({ ok: false, folder: root, reason: 'reasonDenied' }),
     });
     expect(await calls.handle('open', [root, 'beta'])).toEqual({
       kind: 'problem',
-      problem: { kind: 'unreadable', path: path.join(root, 'beta'), reason: 'permission denied' },
+      problem: { kind: 'unreadable', path: path.join(root, 'beta'), reason: 'reasonDenied' },
     });
   });
 

@@ -10,6 +10,7 @@ import type {
   ChooserStep,
 } from '../../../bridge/host-pages.js';
 import type { OpenDialogResult } from '../host.js';
+import type { HostTexts } from './host-texts.js';
 import {
   decideLocation,
   filterLabel,
@@ -22,6 +23,8 @@ import {
 
 export interface ChooserSetup {
   title: string;
+  /** The chooser's own words, and their language. */
+  texts: Pick<HostTexts, 'lang' | 'chooser'>;
   filters: Filters;
   /** The folder shown first; home is the fallback. */
   start: string;
@@ -103,7 +106,7 @@ export class ChooserCalls {
 
   /** The start folder, else home, else the root; only a failing home is worth a word. */
   private async start(): Promise<ChooserStart> {
-    const { start, home, title, filters } = this.setup;
+    const { start, home, title, filters, texts } = this.setup;
     const candidates = [...new Set([start, home, path.parse(home).root])];
     let homeProblem: ChooserProblem | null = null;
     let first: ChooserFolder | undefined;
@@ -124,7 +127,7 @@ export class ChooserCalls {
       cameFrom: null,
       problem: homeProblem,
     };
-    return { title, filter: filterLabel(filters), first };
+    return { lang: texts.lang, texts: texts.chooser, title, filter: filterLabel(filters), first };
   }
 
   private folderOf(

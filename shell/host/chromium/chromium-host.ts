@@ -35,6 +35,7 @@ import { findChromium } from './find-chromium.js';
 import { InstanceLock, LockFolderRefused, currentLockPlace, lockAddress } from './instance-lock.js';
 import { launchBrowser, readWorkArea, type LaunchedBrowser } from './launch.js';
 import { buildLaunchArgs, EngineSwitches } from './launch-args.js';
+import { hostTexts } from './host-texts.js';
 import { localeFromEnv } from './locale-text.js';
 import { silentLog, type Log } from './log.js';
 import { spawnOpener } from './open-external.js';
@@ -174,6 +175,7 @@ export class ChromiumHost implements Host, WindowHost {
       nextWindowId: () => this.nextId++,
       platform: this.platform,
       appName: () => this.name,
+      texts: () => hostTexts(this.getLocale()),
       menu: () => this.applicationMenu,
       roles: (owner) => ({ ...this.roleActions(), ...this.editRoles(owner) }),
     });
@@ -182,6 +184,7 @@ export class ChromiumHost implements Host, WindowHost {
       nextWindowId: () => this.nextId++,
       running: () => this.readyPromise !== undefined && this.phase === 'running',
       mode: options.fileChooser ?? 'auto',
+      texts: () => hostTexts(this.getLocale()),
       toolPlace: {
         platform: process.platform,
         env: process.env,
@@ -346,6 +349,7 @@ export class ChromiumHost implements Host, WindowHost {
         nextWindowId: () => this.nextId++,
         platform: this.platform,
         appName: () => this.name,
+        texts: () => hostTexts(this.getLocale()),
         roles: this.roleActions(),
         onEvent: (event) => forward.tray?.emit(event),
       },

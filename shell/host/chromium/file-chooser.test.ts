@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../../../test/fake-host.js';
 import type { OpenDialogOptions } from '../host.js';
 import type { DesktopTool, ToolOutcome, ToolRequest } from './desktop-dialog.js';
+import { hostTexts } from './host-texts.js';
 import { FileChooser, type FileChooserMode } from './file-chooser.js';
 import type { WindowHost } from './window.js';
 
@@ -41,6 +42,7 @@ function setup(mode: FileChooserMode = 'auto', running = true) {
     nextWindowId: () => 99,
     running: () => running,
     mode,
+    texts: () => hostTexts('en'),
     toolPlace: { platform: 'linux', env: {}, headless: false },
     home: '/home/user',
     findTool: () => {

@@ -18,6 +18,7 @@ import {
 import type { PageTarget as Page } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import { HostPageWindowHost } from './host-page-window.js';
+import type { HostTexts } from './host-texts.js';
 import type { Log } from './log.js';
 import { ChromiumWindow, type BrowserSession, type WindowHost } from './window.js';
 import { centredOver } from './window-geometry.js';
@@ -36,6 +37,8 @@ export interface FileChooserDeps {
   /** True while the host runs and its browser has been started. */
   running(): boolean;
   mode: FileChooserMode;
+  /** The host's words in the user's language. */
+  texts(): HostTexts;
   toolPlace: ToolPlace;
   home?: string;
   findTool?: (place: ToolPlace) => DesktopTool | undefined;
@@ -81,8 +84,9 @@ export class FileChooser {
     const owner = parent && !parent.isDestroyed() ? parent : undefined;
     const unwatch = owner?.on('closed', () => this.end(dialog));
     try {
-      const result = await this.run(dialog, owner, {
-        title: options.title ?? 'Open',
+      const texts = this.deps.texts();
+      const result = await this.run(dialog, owner, texts, {
+        title: options.title ?? texts.chooser.title,
         filters: options.filters,
         folder: this.startFolder(),
       });
@@ -126,6 +130,7 @@ export class FileChooser {
   private async run(
     dialog: Dialog,
     parent: HostWindow | undefined,
+    texts: HostTexts,
     request: ToolRequest,
   ): Promise<OpenDialogResult> {
     const tool = this.desktopTool();
@@ -139,12 +144,13 @@ export class FileChooser {
       this.log('warn', `open dialog: ${tool.name} failed (${outcome.why}); drawing the chooser`);
       this.tool = undefined;
     }
-    return this.drawn(dialog, parent, request);
+    return this.drawn(dialog, parent, texts, request);
   }
 
   private async drawn(
     dialog: Dialog,
     parent: HostWindow | undefined,
+    texts: HostTexts,
     request: ToolRequest,
   ): Promise<OpenDialogResult> {
     let session: BrowserSession;
@@ -162,6 +168,7 @@ export class FileChooser {
       let settled = false;
       const model = new ChooserCalls({
         title: request.title,
+        texts,
         filters: request.filters,
         start: request.folder,
         home: this.home(),

@@ -103,8 +103,8 @@ describe('listFolder', () => {
   });
 
   it.each([
-    ['missing', 'it does not exist'],
-    ['a file', 'it is not a folder'],
+    ['missing', 'reasonMissing'],
+    ['a file', 'reasonNotFolder'],
   ])('says why a folder cannot be opened: %s', async (what, reason) => {
     const dir = tempDir();
     const target = path.join(dir, 'target');
@@ -161,7 +161,7 @@ describe('decideLocation', () => {
     expect(await decideLocation('/dev/null', dir, '/nowhere', OVPN)).toEqual({
       kind: 'unusable',
       path: '/dev/null',
-      reason: 'it is not a file',
+      reason: 'reasonNotFile',
     });
   });
 });

@@ -3,6 +3,7 @@
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import type { ChooserReason } from '../../../bridge/host-pages.js';
 import type { OpenDialogOptions } from '../host.js';
 
 export type Filters = OpenDialogOptions['filters'];
@@ -14,7 +15,7 @@ export interface ListedEntry {
 
 export type Listing =
   | { ok: true; folder: string; entries: ListedEntry[] }
-  | { ok: false; folder: string; reason: string };
+  | { ok: false; folder: string; reason: ChooserReason };
 
 /** True when the file's name ends in one of the filters' extensions, in any case. */
 export function matchesFilters(name: string, filters: Filters): boolean {
@@ -55,14 +56,14 @@ export function isRoot(folder: string): boolean {
   return path.dirname(folder) === folder;
 }
 
-/** Why a folder or file could not be used, in the user's words. */
-export function reasonOf(error: unknown): string {
+/** Why a folder or file could not be used; the page words it in the user's language. */
+export function reasonOf(error: unknown): ChooserReason {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
-  if (code === 'ENOENT') return 'it does not exist';
-  if (code === 'ENOTDIR') return 'it is not a folder';
-  if (code === 'ELOOP') return 'it is a loop of links';
-  return 'it cannot be read';
+  if (code === 'EACCES' || code === 'EPERM') return 'reasonDenied';
+  if (code === 'ENOENT') return 'reasonMissing';
+  if (code === 'ENOTDIR') return 'reasonNotFolder';
+  if (code === 'ELOOP') return 'reasonLoop';
+  return 'reasonUnreadable';
 }
 
 async function kindOf(folder: string, entry: fs.Dirent): Promise<ListedEntry['kind'] | undefined> {
@@ -107,7 +108,7 @@ export type LocationDecision =
   | { kind: 'not-matching'; path: string }
   | { kind: 'missing'; path: string }
   /** Something that is neither a folder nor a regular file, or cannot be looked at. */
-  | { kind: 'unusable'; path: string; reason: string };
+  | { kind: 'unusable'; path: string; reason: ChooserReason };
 
 /** An absolute path for the text: "~" is the home folder, a relative path is under `base`. */
 export function locationPath(text: string, base: string, home: string): string {
@@ -134,7 +135,7 @@ export async function decideLocation(
     return { kind: 'unusable', path: target, reason: reasonOf(error) };
   }
   if (stats.isDirectory()) return { kind: 'folder', path: target };
-  if (!stats.isFile()) return { kind: 'unusable', path: target, reason: 'it is not a file' };
+  if (!stats.isFile()) return { kind: 'unusable', path: target, reason: 'reasonNotFile' };
   return matchesFilters(path.basename(target), filters)
     ? { kind: 'file', path: target }
     : { kind: 'not-matching', path: target };

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/temp-dir.js';
 import type { HostPlatform, MenuItem, MenuRole } from '../host.js';
 import { entriesOf, itemAt, runItem, type MenuLook } from './menu-entries.js';
+import { hostTexts } from './host-texts.js';
 import { PngImage } from './png.js';
 
 /** The smallest PNG header that names a size. */
@@ -28,7 +29,12 @@ function picture(name: string, width: number, height: number): PngImage {
 function look(platform: HostPlatform = 'linux', roles: MenuRole[] = ['quit', 'hide']): MenuLook {
   const ran: Partial<Record<MenuRole, () => void>> = {};
   for (const role of roles) ran[role] = () => undefined;
-  return { platform, appName: () => 'Ixor VPN Client', roles: ran };
+  return {
+    platform,
+    appName: () => 'Ixor VPN Client',
+    texts: () => hostTexts('en').menus,
+    roles: ran,
+  };
 }
 
 describe('entriesOf', () => {
@@ -76,6 +82,18 @@ describe('entriesOf', () => {
       accelerator,
       disabled,
     });
+  });
+
+  it.each<[HostPlatform, MenuRole, string, string]>([
+    ['linux', 'copy', 'de_DE', 'Kopieren'],
+    ['linux', 'selectAll', 'fr_FR', 'Tout sélectionner'],
+    // The app's name goes where the language puts it.
+    ['darwin', 'hide', 'ja_JP', 'Ixor VPN Client を非表示'],
+    ['darwin', 'quit', 'de_DE', 'Ixor VPN Client beenden'],
+    ['win32', 'quit', 'ru_RU', 'Exit'],
+  ])("labels a role item on %s in the user's language: %s in %s", (platform, role, lang, label) => {
+    const inLanguage = { ...look(platform), texts: () => hostTexts(lang).menus };
+    expect(entriesOf([{ role }], inLanguage)[0]?.label).toBe(label);
   });
 
   it('keeps a label the shell gave to a role item', () => {

@@ -5,6 +5,7 @@
 import type { MenuEntry, MenuPicture } from '../../../bridge/host-pages.js';
 import type { HostImage, HostPlatform, MenuItem, MenuRole } from '../host.js';
 import { describe } from './emitter.js';
+import type { MenuTexts } from './host-texts.js';
 import type { Log } from './log.js';
 import { ariaKeyShortcut, roleAccelerator, roleLabel, shownAccelerator } from './menu-roles.js';
 import { PngImage } from './png.js';
@@ -15,6 +16,8 @@ export interface MenuLook {
   appName(): string;
   /** The host's standard actions for menu roles; items of other roles are drawn disabled. */
   roles: Partial<Record<MenuRole, () => void>>;
+  /** The host's words for the roles' labels, in the user's language. */
+  texts(): MenuTexts;
 }
 
 export function pictureOf(image: HostImage | undefined): MenuPicture | null {
@@ -31,7 +34,7 @@ function isSeparator(item: MenuItem): boolean {
 
 export function labelOf(item: MenuItem, look: MenuLook): string {
   if (item.label !== undefined) return item.label;
-  return item.role ? roleLabel(item.role, look.appName(), look.platform) : '';
+  return item.role ? roleLabel(item.role, look.appName(), look.platform, look.texts()) : '';
 }
 
 export function isEnabled(item: MenuItem, look: MenuLook): boolean {

@@ -1,37 +1,52 @@
 // What a menu item with a standard role looks like when the shell gives no label of its
 // own, and how accelerators are shown and announced. Labels follow the desktop's usual
-// wording; the host's drawn menus are English, like its other drawn windows.
+// wording, in the language of the host's other drawn texts.
 
+import { fillFirst } from '../../../locales/locale-rule.js';
 import type { HostPlatform, MenuRole } from '../host.js';
+import type { MenuTexts } from './host-texts.js';
 
 interface RoleLook {
-  label: (appName: string, platform: HostPlatform) => string;
+  label: (appName: string, platform: HostPlatform, texts: MenuTexts) => string;
   accelerator?: (platform: HostPlatform) => string | undefined;
 }
 
-const withName = (text: string, appName: string): string =>
-  appName === '' ? text : `${text} ${appName}`;
+/** The text with the app's name, or the text without one while the app has none. */
+const withName = (alone: string, named: string, appName: string): string =>
+  appName === '' ? alone : fillFirst(named, appName);
 
 const commandOrControl = (key: string) => (platform: HostPlatform) =>
   `${platform === 'darwin' ? 'Command' : 'Ctrl'}+${key}`;
 
 const ROLES: Readonly<Record<MenuRole, RoleLook>> = {
-  hide: { label: (name) => withName('Hide', name), accelerator: () => 'Command+H' },
-  hideOthers: { label: () => 'Hide Others', accelerator: () => 'Command+Alt+H' },
-  unhide: { label: () => 'Show All' },
+  hide: {
+    label: (name, _, texts) => withName(texts.hide, texts.hideApp, name),
+    accelerator: () => 'Command+H',
+  },
+  hideOthers: { label: (_, __, texts) => texts.hideOthers, accelerator: () => 'Command+Alt+H' },
+  unhide: { label: (_, __, texts) => texts.showAll },
   quit: {
-    label: (name, platform) =>
-      platform === 'win32' ? 'Exit' : platform === 'darwin' ? withName('Quit', name) : 'Quit',
+    label: (name, platform, texts) =>
+      platform === 'win32'
+        ? texts.exit
+        : platform === 'darwin'
+          ? withName(texts.quit, texts.quitApp, name)
+          : texts.quit,
     accelerator: (platform) => (platform === 'win32' ? undefined : commandOrControl('Q')(platform)),
   },
-  copy: { label: () => 'Copy', accelerator: commandOrControl('C') },
-  paste: { label: () => 'Paste', accelerator: commandOrControl('V') },
-  cut: { label: () => 'Cut', accelerator: commandOrControl('X') },
-  selectAll: { label: () => 'Select All', accelerator: commandOrControl('A') },
+  copy: { label: (_, __, texts) => texts.copy, accelerator: commandOrControl('C') },
+  paste: { label: (_, __, texts) => texts.paste, accelerator: commandOrControl('V') },
+  cut: { label: (_, __, texts) => texts.cut, accelerator: commandOrControl('X') },
+  selectAll: { label: (_, __, texts) => texts.selectAll, accelerator: commandOrControl('A') },
 };
 
-export function roleLabel(role: MenuRole, appName: string, platform: HostPlatform): string {
-  return ROLES[role].label(appName, platform);
+export function roleLabel(
+  role: MenuRole,
+  appName: string,
+  platform: HostPlatform,
+  texts: MenuTexts,
+): string {
+  return ROLES[role].label(appName, platform, texts);
 }
 
 export function roleAccelerator(role: MenuRole, platform: HostPlatform): string {

@@ -20,6 +20,7 @@ import type { PageTarget as Page } from './cdp/page-target.js';
 import { describe } from './emitter.js';
 import { createHostPageBinding, type OpenHostPage } from './host-page-binding.js';
 import { HostPageWindowHost, sendToHostPage } from './host-page-window.js';
+import type { HostTexts } from './host-texts.js';
 import type { Log } from './log.js';
 import { entriesOf, itemAt, pictureOf, runItem, type MenuLook } from './menu-entries.js';
 import type { TrayDrawing } from './tray.js';
@@ -37,6 +38,8 @@ export interface TrayWindowDeps {
   nextWindowId(): number;
   platform: HostPlatform;
   appName(): string;
+  /** The host's words in the user's language. */
+  texts(): HostTexts;
   /** The host's standard actions for menu roles. */
   roles: Partial<Record<MenuRole, () => void>>;
   /** The user clicked the icon. */
@@ -94,7 +97,12 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
     image: HostImage,
   ) {
     this.image = image;
-    this.look = { platform: deps.platform, appName: () => deps.appName(), roles: deps.roles };
+    this.look = {
+      platform: deps.platform,
+      appName: () => deps.appName(),
+      texts: () => deps.texts().menus,
+      roles: deps.roles,
+    };
     this.windowHost = new HostPageWindowHost(deps.host, {
       url: TRAY_URL,
       onGone: () => undefined,
@@ -184,8 +192,11 @@ export class TrayWindow implements TrayDrawing, OpenHostPage<Page> {
       label,
       items: entriesOf(kept.items, this.look),
     });
+    const texts = this.deps.texts();
     return {
       version: this.version,
+      lang: texts.lang,
+      title: this.tooltip || texts.menus.tray,
       tooltip: this.tooltip,
       icon: pictureOf(this.image),
       popup: this.popup ? menu(this.popup, this.tooltip) : null,
