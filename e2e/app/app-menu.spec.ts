@@ -31,6 +31,8 @@ test.describe('the application menu', () => {
   test('Alt opens it at the top of the main window; Escape and Alt close it', async () => {
     const main = await client.window(WINDOWS.main);
     const menu = await openAppMenu(opens, main);
+    await expect(menu.getByRole('menubar', { name: 'Application menu' })).toBeVisible();
+    await expect(menu.locator('html')).toHaveAttribute('lang', 'en');
     await expect(menu.getByRole('menubar').getByRole('menuitem')).toHaveText(['Edit', 'Help']);
     await expect(entry(menu, 'Edit')).toBeFocused();
     const [left, top] = await contentCorner(main);

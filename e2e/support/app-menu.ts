@@ -6,7 +6,8 @@ import type { WindowQuery } from './windows.js';
 
 export const APP_MENU: WindowQuery = {
   route: '#app-menu',
-  shows: (page) => page.getByRole('menubar', { name: 'Application menu' }),
+  // By role alone: the bar's name is in the user's language.
+  shows: (page) => page.getByRole('menubar'),
 };
 
 /** Runs an action and waits for the window it opens, as `Client.opens` does. */
