@@ -35,6 +35,8 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const optionRefs = useRef<(HTMLLIElement | null)[]>([]);
   const list = useRef<HTMLUListElement>(null);
+  // The pointer moves the focus too; the ring shows only while the keyboard drives it.
+  const [pointer, setPointer] = useState(false);
 
   useEffect(() => bridge.on('dropdownData', (data) => model.receive(data)), [bridge, model]);
 
@@ -56,10 +58,12 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
       <ul
         ref={list}
         role="listbox"
-        className="dropdown-list"
+        className={pointer ? 'dropdown-list dropdown-list--pointer' : 'dropdown-list'}
         onKeyDown={(event) => {
+          setPointer(false);
           if (model.key(event.key)) event.preventDefault();
         }}
+        onPointerMove={() => setPointer(true)}
       >
         {state.options.map((option, index) => {
           const marked = isMarked(state, index);
