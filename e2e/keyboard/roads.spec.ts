@@ -54,6 +54,8 @@ test('connects a profile and disconnects it', async () => {
     await pressOn(card.getByRole('button', { name: 'Disconnect Office' }), 'Enter');
     await expect(card).toHaveCount(0, { timeout: 10_000 });
     await expect(main.getByRole('status').first()).toContainText('Ready to connect');
+    // The keyboard stays in the window: on the select control, no card being left.
+    await expect(main.getByRole('button', { name: 'Flaky Branch' })).toBeFocused();
   });
 });
 

@@ -60,3 +60,31 @@ describe('ConnectionWindow: long profile names', () => {
     expect(row && within(row as HTMLElement).getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
 });
+
+describe('ConnectionWindow: the keyboard stays in the window when a card goes', () => {
+  const connected = (profileName: string): ConnectionRecord => ({
+    profileName,
+    state: 2,
+    lastUpdatedAt: 1,
+  });
+
+  it.each<[string, string[], string, string]>([
+    ['the card now in its place', ['Lab', 'Office', 'Home'], 'Office', 'Disconnect Home'],
+    ['the card before it, when it was the last', ['Lab', 'Office'], 'Office', 'Disconnect Lab'],
+    ['the select control, when no card is left', ['Office'], 'Office', 'Office'],
+  ])('the keyboard goes to %s', async (_c, names, gone, focused) => {
+    const shell = await draw([...names, 'Spare'], names.map(connected));
+    screen.getByRole('button', { name: `Disconnect ${gone}` }).focus();
+    // The shell's push lists every profile, each with its connection while it has one.
+    shell.emit(
+      'profileConnectionsUpdated',
+      [...names, 'Spare'].map((name) => ({
+        profileName: name,
+        connection: name === gone || !names.includes(name) ? undefined : connected(name),
+      })),
+    );
+    await settle();
+    expect(screen.queryByRole('listitem', { name: gone })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: focused }));
+  });
+});

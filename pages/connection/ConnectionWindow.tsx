@@ -106,6 +106,40 @@ export function ConnectionWindow() {
   const disconnect = useMemo(() => (name: string) => void model.disconnectFromCard(name), [model]);
   const footerButton = useRef<HTMLButtonElement>(null);
   const connectButton = useRef<HTMLButtonElement>(null);
+  const actionRow = useRef<HTMLDivElement>(null);
+  const cardList = useRef<HTMLUListElement>(null);
+  // The place, among the cards, of the card whose button has the keyboard, or null.
+  const focusedCard = useRef<number | null>(null);
+
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const card = event.target instanceof Element ? event.target.closest('li') : null;
+      const cards = [...(cardList.current?.children ?? [])];
+      focusedCard.current = card && cards.includes(card) ? cards.indexOf(card) : null;
+    };
+    // A click elsewhere puts the keyboard where the user chose.
+    const onPointerDown = () => (focusedCard.current = null);
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('pointerdown', onPointerDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('pointerdown', onPointerDown);
+    };
+  }, []);
+
+  // A card's button that is disabled while it disconnects, or whose card goes, would drop the
+  // keyboard to the page: it goes to the card now in its place, or else to the connect row.
+  useEffect(() => {
+    const place = focusedCard.current;
+    const active = document.activeElement;
+    if (place === null || (active && active !== document.body)) return;
+    const buttons = [...(cardList.current?.querySelectorAll('button:enabled') ?? [])];
+    const next =
+      buttons[Math.min(place, buttons.length - 1)] ??
+      actionRow.current?.querySelector('button:enabled') ??
+      footerButton.current;
+    if (next instanceof HTMLElement) next.focus();
+  });
 
   useEffect(() => {
     const offs = [
@@ -160,7 +194,7 @@ export function ConnectionWindow() {
         </div>
       ) : null}
       {view.actionRow?.kind === 'select' && button ? (
-        <div className="action-row">
+        <div ref={actionRow} className="action-row">
           <div className="action-row__select">
             <SelectControl
               options={options}
@@ -188,7 +222,7 @@ export function ConnectionWindow() {
       ) : null}
       {view.limitLine ? <p className="limit-line">{view.limitLine}</p> : null}
       {view.cards.length > 0 ? (
-        <ul className="profile-cards" aria-label={strings.STATUS_CONNECTED}>
+        <ul ref={cardList} className="profile-cards" aria-label={strings.STATUS_CONNECTED}>
           {view.cards.map((card) => (
             <ProfileCard key={card.name} card={card} onDisconnect={disconnect} />
           ))}
