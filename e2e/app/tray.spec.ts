@@ -74,7 +74,9 @@ for (const words of LANGUAGES) {
       await expect(tray.getByRole('menu')).toHaveCount(0);
       await expect(trayIcon(tray)).toBeFocused();
 
+      // The menu opens once the shell has answered the press: keys go to it from then on.
       await tray.keyboard.press(' ');
+      await expect(trayEntry(tray, 'Flaky Branch')).toBeFocused();
       await tray.keyboard.press('ArrowDown');
       await tray.keyboard.press('ArrowDown');
       await expect(trayEntry(tray, 'Office')).toBeFocused();
