@@ -4,7 +4,7 @@
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_MENU } from '../support/app-menu.js';
-import { Client } from '../support/client.js';
+import { type Client, clientPerTest } from '../support/client.js';
 import { arrowTo, pasted, pressOn, tabTo, typingInto } from '../support/keyboard.js';
 import { dialog } from '../support/settings.js';
 import { WINDOWS, pressToClose, settingsWindow, type WindowQuery } from '../support/windows.js';
@@ -16,16 +16,6 @@ const ATTRIBUTION: WindowQuery = {
   route: '#attribution',
   shows: (page) => page.getByRole('button', { name: 'Close' }),
 };
-
-async function run(env: NodeJS.ProcessEnv, body: (client: Client, main: Page) => Promise<void>) {
-  const client = new Client();
-  try {
-    await client.start(env);
-    await body(client, await client.window(WINDOWS.main));
-  } finally {
-    await client.stop();
-  }
-}
 
 /** Opens the main window's profile list from its select control and chooses a profile. */
 async function chooseProfile(client: Client, main: Page, shown: string, wanted: string) {
@@ -45,8 +35,11 @@ async function openSettings(client: Client, main: Page, entry: string, page: str
   return client.opens(settingsWindow(page), () => pressToClose(list, 'Enter'));
 }
 
-test('connects a profile and disconnects it', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+test.describe('with the demo profiles', () => {
+  const client = clientPerTest({ IXOR_DEMO: '1' });
+
+  test('connects a profile and disconnects it', async () => {
+    const main = await client.window(WINDOWS.main);
     await chooseProfile(client, main, 'Flaky Branch', 'Office');
     await pressOn(main.getByRole('button', { name: 'Connect', exact: true }), 'Enter');
     const card = main.getByRole('listitem', { name: 'Office' });
@@ -57,10 +50,9 @@ test('connects a profile and disconnects it', async () => {
     // The keyboard stays in the window: on the select control, no card being left.
     await expect(main.getByRole('button', { name: 'Flaky Branch' })).toBeFocused();
   });
-});
 
-test('signs in with a user name, a password and an authenticator code', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+  test('signs in with a user name, a password and an authenticator code', async () => {
+    const main = await client.window(WINDOWS.main);
     await chooseProfile(client, main, 'Flaky Branch', 'Sign-in with MFA');
     await tabTo(main.getByRole('button', { name: 'Connect', exact: true }));
     const signIn = await client.opens(WINDOWS.credentials, () => main.keyboard.press('Enter'));
@@ -77,30 +69,9 @@ test('signs in with a user name, a password and an authenticator code', async ()
     const card = main.getByRole('listitem', { name: 'Sign-in with MFA' });
     await expect(card).toContainText('Connected', { timeout: 10_000 });
   });
-});
 
-test('adds a profile, its file chosen in the file chooser', async () => {
-  await run({ IXOR_FILE_CHOOSER: 'drawn' }, async (client, main) => {
-    await pressOn(main.getByRole('button', { name: 'Add profile' }), 'Enter');
-    const form = dialog(main, 'Add Profile');
-    await tabTo(form.getByLabel('Profile name'));
-    await main.keyboard.type('Branch Office');
-    await tabTo(form.getByRole('button', { name: 'Choose file' }));
-    const chooser = await client.opens(WINDOWS.fileChooser, () => main.keyboard.press('Enter'));
-    await tabTo(chooser.getByLabel('Location'));
-    await chooser.keyboard.press('ControlOrMeta+A');
-    await chooser.keyboard.type(OFFICE);
-    await pressToClose(chooser, 'Enter');
-    await expect(form.getByLabel('VPN configuration file')).toHaveValue(OFFICE);
-    await expect(form.getByRole('button', { name: 'Choose file' })).toBeFocused();
-    await pressOn(form.getByRole('button', { name: 'Add profile' }), 'Enter');
-    await expect(main.getByRole('button', { name: 'Branch Office' })).toBeVisible();
-    await expect(dialog(main, 'Profile added successfully')).toBeVisible();
-  });
-});
-
-test('turns a preference off on the preferences page', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+  test('turns a preference off on the preferences page', async () => {
+    const main = await client.window(WINDOWS.main);
     const settings = await openSettings(client, main, 'Statistics', 'statistics');
     const entry = settings.getByRole('navigation').getByRole('button', { name: 'Preferences' });
     await pressOn(entry, 'Enter');
@@ -116,10 +87,9 @@ test('turns a preference off on the preferences page', async () => {
     const preferences = await main.evaluate(() => window.bridge.listPreferences());
     expect(preferences.success && preferences.data.enableTelemetry).toBe(false);
   });
-});
 
-test('deletes a profile on the profiles page, through its confirmation', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+  test('deletes a profile on the profiles page, through its confirmation', async () => {
+    const main = await client.window(WINDOWS.main);
     const settings = await openSettings(client, main, 'Profiles', 'profiles');
     // Tab enters the group of rows; the arrows move the choice within it.
     await tabTo(settings.getByRole('radio').first());
@@ -136,10 +106,9 @@ test('deletes a profile on the profiles page, through its confirmation', async (
     await expect(settings.getByRole('dialog')).toHaveCount(0);
     await expect(main.getByRole('button', { name: 'Flaky Branch' })).toBeVisible();
   });
-});
 
-test('sends the diagnostic logs, copies the reference number and closes the report', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+  test('sends the diagnostic logs, copies the reference number and closes the report', async () => {
+    const main = await client.window(WINDOWS.main);
     const settings = await openSettings(client, main, 'Send diagnostic logs', 'send-logs');
     await pressOn(settings.getByRole('button', { name: 'Send diagnostic logs' }), 'Enter');
     const sent = dialog(settings, 'Diagnostic logs successfully sent');
@@ -151,10 +120,9 @@ test('sends the diagnostic logs, copies the reference number and closes the repo
     await pressOn(sent.getByRole('button', { name: 'Close' }), 'Enter');
     await expect(settings.getByRole('dialog')).toHaveCount(0);
   });
-});
 
-test('opens the about window from the application menu, and the notices from it', async () => {
-  await run({ IXOR_DEMO: '1' }, async (client, main) => {
+  test('opens the about window from the application menu, and the notices from it', async () => {
+    const main = await client.window(WINDOWS.main);
     await typingInto(main);
     const menu = await client.opens(APP_MENU, () => main.keyboard.press('Alt'));
     await arrowTo(menu.getByRole('menuitem', { name: 'Help' }), 'ArrowRight');
@@ -169,5 +137,28 @@ test('opens the about window from the application menu, and the notices from it'
     await pressToClose(notices, 'Enter');
     await expect(about.getByRole('link', { name: 'Third-party Notices' })).toBeFocused();
     await typingInto(about);
+  });
+});
+
+test.describe('with no profile yet', () => {
+  const client = clientPerTest({ IXOR_FILE_CHOOSER: 'drawn' });
+
+  test('adds a profile, its file chosen in the file chooser', async () => {
+    const main = await client.window(WINDOWS.main);
+    await pressOn(main.getByRole('button', { name: 'Add profile' }), 'Enter');
+    const form = dialog(main, 'Add Profile');
+    await tabTo(form.getByLabel('Profile name'));
+    await main.keyboard.type('Branch Office');
+    await tabTo(form.getByRole('button', { name: 'Choose file' }));
+    const chooser = await client.opens(WINDOWS.fileChooser, () => main.keyboard.press('Enter'));
+    await tabTo(chooser.getByLabel('Location'));
+    await chooser.keyboard.press('ControlOrMeta+A');
+    await chooser.keyboard.type(OFFICE);
+    await pressToClose(chooser, 'Enter');
+    await expect(form.getByLabel('VPN configuration file')).toHaveValue(OFFICE);
+    await expect(form.getByRole('button', { name: 'Choose file' })).toBeFocused();
+    await pressOn(form.getByRole('button', { name: 'Add profile' }), 'Enter');
+    await expect(main.getByRole('button', { name: 'Branch Office' })).toBeVisible();
+    await expect(dialog(main, 'Profile added successfully')).toBeVisible();
   });
 });

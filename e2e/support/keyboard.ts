@@ -32,33 +32,10 @@ const isFocused = (target: Locator): Promise<boolean> =>
   target.evaluate((element) => element === document.activeElement).catch(() => false);
 
 /**
- * Presses Tab (Shift+Tab with `backwards`) until the target has the keyboard. Fails, naming
- * every control the focus passed, when it never gets there: a control Tab cannot reach.
+ * Presses the key until the target has the keyboard (Tab through a window, an arrow through
+ * a list or menu). Fails, naming every control the focus passed, when it never gets there.
  */
-export async function tabTo(
-  target: Locator,
-  { backwards = false, most = 30 }: { backwards?: boolean; most?: number } = {},
-): Promise<void> {
-  const page = target.page();
-  await typingInto(page);
-  await target.waitFor({ timeout: 10_000 });
-  const passed: string[] = [];
-  for (let presses = 0; presses <= most; presses += 1) {
-    if (await isFocused(target)) return;
-    passed.push(await focusedControl(page));
-    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
-  }
-  throw new Error(`Tab never reached ${String(target)}; the focus passed: ${passed.join(', ')}`);
-}
-
-/** Moves the focus to the target by Tab and presses the key there. */
-export async function pressOn(target: Locator, key: string): Promise<void> {
-  await tabTo(target);
-  await target.page().keyboard.press(key);
-}
-
-/** Presses the arrow key until the target has the keyboard (a list's option, a menu's item). */
-export async function arrowTo(target: Locator, key = 'ArrowDown', most = 20): Promise<void> {
+export async function keyTo(target: Locator, key: string, most = 30): Promise<void> {
   const page = target.page();
   await typingInto(page);
   await target.waitFor({ timeout: 10_000 });
@@ -69,6 +46,19 @@ export async function arrowTo(target: Locator, key = 'ArrowDown', most = 20): Pr
     await page.keyboard.press(key);
   }
   throw new Error(`${key} never reached ${String(target)}; the focus passed: ${passed.join(', ')}`);
+}
+
+/** Tab until the target has the keyboard: a control Tab cannot reach fails. */
+export const tabTo = (target: Locator): Promise<void> => keyTo(target, 'Tab');
+
+/** Down (or another arrow) until the target has the keyboard: a list's option, a menu's item. */
+export const arrowTo = (target: Locator, key = 'ArrowDown'): Promise<void> =>
+  keyTo(target, key, 20);
+
+/** Moves the focus to the target by Tab and presses the key there. */
+export async function pressOn(target: Locator, key: string): Promise<void> {
+  await tabTo(target);
+  await target.page().keyboard.press(key);
 }
 
 /** What the clipboard holds, read as a user reads it: pasted into a text field. */
