@@ -15,15 +15,15 @@ const HOME: ChooserFolder = {
   problem: null,
 };
 
+/** The labels are the page's to show; the model reads only the problems' words. */
+const LABELS = ['title', 'location', 'files', 'parentFolder', 'folder', 'cancel', 'open'] as const;
+
 /** The host's words as it sends them: here with the placeholders in another order. */
 const TEXTS: ChooserTexts = {
-  title: 'Öffnen',
-  location: 'Ort',
-  files: 'Dateien',
-  parentFolder: 'Übergeordneter Ordner',
-  folder: 'Ordner',
-  cancel: 'Abbrechen',
-  open: 'Öffnen',
+  ...(Object.fromEntries(LABELS.map((key) => [key, `(${key})`])) as Record<
+    (typeof LABELS)[number],
+    string
+  >),
   notMatching: '„{name}“ ist keine {filter}-Datei.',
   missing: 'Kein „{path}“.',
   unusable: '{reason}: „{path}“.',
