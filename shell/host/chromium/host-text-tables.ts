@@ -155,7 +155,7 @@ export const OTHER_HOST_TEXTS: Readonly<Record<Exclude<LocaleCode, 'en'>, Partia
       folder: 'Ordner',
       cancel: 'Abbrechen',
       open: 'Öffnen',
-      notMatching: 'Nur {filter}-Dateien können geöffnet werden; „{name}“ ist keine.',
+      notMatching: 'Nur Dateien vom Typ {filter} können geöffnet werden; „{name}“ ist keine.',
       missing: 'Es gibt keine Datei und keinen Ordner „{path}“.',
       unusable: '„{path}“ kann nicht geöffnet werden: {reason}.',
       unreadable: 'Der Ordner „{path}“ kann nicht geöffnet werden: {reason}.',
