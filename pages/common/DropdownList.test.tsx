@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DropdownData, Option } from '../../bridge/messages';
+import { ENGLISH } from '../../locales/locale';
 import { FakePageBridge } from '../../test/fake-page-bridge';
 import { OtherActionsListPage, ProfileListPage } from './DropdownList';
 import { renderWithPage } from './testing/render-with-page';
@@ -62,6 +63,16 @@ describe('list pages: the data', () => {
     expect(options().map((option) => option.lastElementChild?.tagName === 'IMG')).toEqual(
       OPTIONS.map((o) => marked.includes(o.label)),
     );
+  });
+});
+
+describe('list pages: the name', () => {
+  it.each<[Kind, string]>([
+    ['profile', ENGLISH.MESSAGE_SELECT_PROFILE],
+    ['other-actions', ENGLISH.BUTTON_OTHER_ACTIONS],
+  ])('the %s list is named as its control, %j', (kind, name) => {
+    renderList(kind, { options: OPTIONS, selectedValue: null });
+    expect(screen.getByRole('listbox', { name })).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CHECK_ICON } from './icons';
 import { isMarked, ListModel, type ListKind } from './list-model';
-import { usePageBridge } from './page-context';
+import { usePageBridge, useStrings } from './page-context';
 import './dropdown-list.css';
 
 /** The transparent margin on each side of the list box. */
@@ -31,6 +31,7 @@ function wholeHeight(list: HTMLElement): number {
 /** The list a dropdown window shows, filled by the shell's data. */
 export function DropdownList({ kind }: { readonly kind: ListKind }) {
   const bridge = usePageBridge();
+  const strings = useStrings();
   const [model] = useState(() => new ListModel(kind, bridge));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const optionRefs = useRef<(HTMLLIElement | null)[]>([]);
@@ -58,6 +59,10 @@ export function DropdownList({ kind }: { readonly kind: ListKind }) {
       <ul
         ref={list}
         role="listbox"
+        // Named as the control that opened it.
+        aria-label={
+          kind === 'profile' ? strings.MESSAGE_SELECT_PROFILE : strings.BUTTON_OTHER_ACTIONS
+        }
         className={pointer ? 'dropdown-list dropdown-list--pointer' : 'dropdown-list'}
         onKeyDown={(event) => {
           setPointer(false);

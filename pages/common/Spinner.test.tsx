@@ -23,4 +23,10 @@ describe('Spinner', () => {
     // The ring itself is decoration, not a second image to announce.
     expect(screen.queryByRole('img')).toBeNull();
   });
+
+  it('without a label is only drawn: no second status beside the text that says it', () => {
+    const { container } = render(<Spinner />);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(container.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+  });
 });

@@ -172,11 +172,14 @@ export function ConnectionWindow() {
   }, [model, state.connecting, state.connectButtonWidth, hasConnectButton]);
   return (
     <main className="connection-window">
+      {/* The window's heading; the title bar shows the name as the design draws it. */}
+      <h1 className="visually-hidden">{strings.TITLE_APP}</h1>
       {view.statusLine ? (
         <p className="status-line" role="status">
           {/* "Status:" is fixed text, the same in every language. */}
           <span className="status-line__label">Status:</span> {view.statusLine.text}
-          {view.statusLine.spinner ? <Spinner size={14} label={view.statusLine.text} /> : null}
+          {/* The line is the live region and says what is under way: its spinner is drawn only. */}
+          {view.statusLine.spinner ? <Spinner size={14} /> : null}
         </p>
       ) : null}
       {view.actionRow?.kind === 'empty' ? (

@@ -63,6 +63,7 @@ export function CredentialsWindow() {
 
   return (
     <main className="credentials-window" ref={column}>
+      <h1 className="visually-hidden">{strings.TITLE_CREDENTIALS}</h1>
       {state.loaded ? (
         <>
           {platform === 'darwin' ? (

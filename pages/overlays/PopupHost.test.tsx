@@ -185,6 +185,93 @@ describe('measuring', () => {
   });
 });
 
+describe('the focus given back', () => {
+  const ERROR: PopupOverlayMessage = { id: 2, type: 'error', title: 'Failed' };
+
+  /** The browser drops the focus of a control that turns inert; jsdom does not. */
+  const dropFocus = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  function pageWithButton() {
+    const host = renderHost({ page: <button type="button">Connect</button> });
+    const button = screen.getByRole('button', { name: 'Connect' });
+    button.focus();
+    return { host, button };
+  }
+
+  it.each<[string, (host: ReturnType<typeof renderHost>) => void]>([
+    ['its one popup closes', (host) => host.close('error')],
+    [
+      'a popup that took the place of the closed one closes too',
+      (host) => {
+        act(() => {
+          host.shell.emit('closePopup', 'error');
+          host.shell.emit('showPopup', { id: 3, type: 'error', title: 'Next' });
+        });
+        dropFocus();
+        host.close('error');
+      },
+    ],
+    [
+      'the last of two popups closes',
+      (host) => {
+        host.show({ id: 4, type: 'info', title: 'Info' });
+        host.close('error');
+        expect(document.activeElement).toBe(document.body);
+        host.close('info');
+      },
+    ],
+  ])('goes back to the page’s control when %s', (_case, closeAll) => {
+    const { host, button } = pageWithButton();
+    host.show(ERROR);
+    dropFocus();
+    closeAll(host);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('goes back to the field of the form when the error over it closes', async () => {
+    const host = renderHost();
+    host.show({ id: 1, type: 'add-profile' });
+    const field = screen.getByLabelText(ENGLISH.LABEL_PROFILE_NAME);
+    await userEvent.click(field);
+    host.show(ERROR);
+    dropFocus();
+    host.close('error');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('gives it back only while the control is there and the focus went nowhere else', () => {
+    const host = renderHost({
+      page: (
+        <>
+          <button type="button">Connect</button>
+          <input aria-label="Other" />
+        </>
+      ),
+    });
+    const button = screen.getByRole('button', { name: 'Connect' });
+    const other = screen.getByRole('textbox', { name: 'Other' });
+    button.focus();
+    host.show(ERROR);
+    dropFocus();
+    host.close('error');
+    expect(document.activeElement).toBe(button);
+
+    host.show({ ...ERROR, id: 3 });
+    other.focus();
+    host.close('error');
+    expect(document.activeElement).toBe(other);
+
+    const gone = document.createElement('button');
+    document.body.append(gone);
+    gone.focus();
+    host.show({ ...ERROR, id: 4 });
+    dropFocus();
+    gone.remove();
+    host.close('error');
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe('no keyboard shortcuts', () => {
   it.each<[string, PopupOverlayMessage]>([
     ['info', { id: 1, type: 'info', title: 'T', description: 'D' }],

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageBridge } from '../common/page-context';
 import { tallestContentHeight } from '../common/work-area';
+import { useFocusReturn } from './focus-return';
 import { PopupLayer } from './PopupLayer';
 import { PopupListModel } from './popup-list';
 import { cardHeightLimit, measurePopups } from './popup-measure';
@@ -32,6 +33,10 @@ export function PopupHost() {
       bridge.resizeForPopup(resize);
     }
   }, [bridge, list, tallest]);
+
+  // Declared before the inert effect: the control is read while it still has the focus,
+  // and given it back once the page is no longer inert.
+  useFocusReturn(list);
 
   // Only the newest popup takes input: the page and the older popups beside it are inert
   // meanwhile, so Tab cannot reach the controls under a dialog. Focus is not moved.

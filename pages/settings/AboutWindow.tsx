@@ -86,7 +86,9 @@ export function AboutWindow() {
             alt={PRODUCT_NAME}
           />
           <div className="about-window__name">
-            <strong>{strings.TITLE_APP}</strong>
+            <h1 className="about-window__product">
+              <strong>{strings.TITLE_APP}</strong>
+            </h1>
             <span>{versionLine(version)}</span>
           </div>
         </div>

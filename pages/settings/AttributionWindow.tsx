@@ -24,6 +24,7 @@ export function AttributionWindow() {
     <div className="attribution-window">
       {platform === 'darwin' ? <TitleStrip title={strings.LINK_THIRD_PARTY_NOTICES} /> : null}
       <main className="attribution-window__body">
+        <h1 className="visually-hidden">{strings.LINK_THIRD_PARTY_NOTICES}</h1>
         {/* Focusable, so the keyboard can scroll it. */}
         <pre
           className="attribution-window__notices"

@@ -44,7 +44,9 @@ export function StatisticsPage() {
           <caption className="statistics-table__title">
             {strings.TITLE_CONNECTION_STATISTICS}
           </caption>
-          <tbody>
+          {/* The figures alone are the live region: each change reads the figure that
+              changed, never the page around it. */}
+          <tbody aria-live="polite">
             {rows.map((row, index) => (
               <tr
                 key={row.key}
