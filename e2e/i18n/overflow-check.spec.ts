@@ -51,14 +51,19 @@ test('the check lists each text that does not fit, and only those', async () => 
       'overflow-x main > div.clipper',
       'ellipsis main > p#cut.cut',
       'ellipsis main > p#cut-misnamed.cut',
+      'outside div.frame > p#shifted.shifted',
+      'outside main > div#far-scroller.far-scroller',
     ].sort(),
   );
   expect(found.every((finding) => finding.screen === 'fixture')).toBe(true);
   const spills = found.find((finding) => finding.selector.includes('#spills'));
   expect(spills?.text).toBe('Donaudampfschifffahrtsgesellschaftskapitänswitwe');
   expect(spills?.figures).toMatch(/^scrollWidth \d+ > clientWidth 120 /);
-  expect(found.find((finding) => finding.kind === 'outside')?.figures).toMatch(
-    /^text outside the window: right \d+\.\d > 400$/,
+  const outside = (id: string) => found.find((finding) => finding.selector.includes(id))?.figures;
+  expect(outside('#reaches')).toMatch(/^text outside the window: right \d+\.\d > 400$/);
+  expect(outside('#shifted')).toMatch(/^text outside main > div\.frame: right \d+\.\d > 120$/);
+  expect(outside('#far-scroller')).toMatch(
+    /^text outside the window \(its scrolling box main > div#far-scroller\.far-scroller\): bottom 530\.0 > 500$/,
   );
 });
 

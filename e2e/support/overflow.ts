@@ -27,137 +27,152 @@ type PageFinding = Omit<OverflowFinding, 'screen'>;
  * nothing from this module.
  */
 function findInPage(): PageFinding[] {
-  const SLACK = 1;
-  const findings: PageFinding[] = [];
-  const viewport = {
-    left: 0,
-    top: 0,
-    right: document.documentElement.clientWidth,
-    bottom: document.documentElement.clientHeight,
-  };
-  const short = (element: Element): string => {
-    const one = (node: Element): string => {
-      const id = node.id ? `#${node.id}` : '';
-      const classes = [...node.classList]
-        .slice(0, 2)
-        .map((name) => `.${name}`)
-        .join('');
-      return `${node.tagName.toLowerCase()}${id}${classes}`;
+  function findTexts(): PageFinding[] {
+    const SLACK = 1;
+    const findings: PageFinding[] = [];
+    const viewport = {
+      left: 0,
+      top: 0,
+      right: document.documentElement.clientWidth,
+      bottom: document.documentElement.clientHeight,
     };
-    const parent = element.parentElement;
-    return parent && parent !== document.body ? `${one(parent)} > ${one(element)}` : one(element);
-  };
-  const textOf = (element: Element): string =>
-    (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-  const clipText = (text: string): string => (text.length > 80 ? `${text.slice(0, 79)}…` : text);
-  const scrolls = (value: string): boolean => value === 'auto' || value === 'scroll';
-  // A box of a pixel or less is text kept for screen readers only, drawn nowhere.
-  const drawn = (element: Element): boolean => {
-    const style = getComputedStyle(element);
-    if (style.visibility !== 'visible' || element.closest('[hidden], [aria-hidden="true"]')) {
-      return false;
-    }
-    const box = element.getBoundingClientRect();
-    return box.width > SLACK && box.height > SLACK;
-  };
-  /** The name a screen reader gives the element's text: its own label or its text. */
-  const spokenName = (element: Element): string => {
-    const labelled = element.closest('[aria-label], [aria-labelledby]');
-    if (!labelled) return textOf(element);
-    const by = labelled.getAttribute('aria-labelledby');
-    if (by) {
-      return by
-        .split(/\s+/)
-        .map((id) => textOf(document.getElementById(id) ?? document.createElement('i')))
-        .join(' ');
-    }
-    return labelled.getAttribute('aria-label') ?? '';
-  };
-  const reachesOut = (
-    rect: DOMRect,
-    edge: { left: number; top: number; right: number; bottom: number },
-  ): string | undefined => {
-    const out: string[] = [];
-    if (rect.left < edge.left - SLACK) out.push(`left ${rect.left.toFixed(1)} < ${edge.left}`);
-    if (rect.top < edge.top - SLACK) out.push(`top ${rect.top.toFixed(1)} < ${edge.top}`);
-    if (rect.right > edge.right + SLACK) out.push(`right ${rect.right.toFixed(1)} > ${edge.right}`);
-    if (rect.bottom > edge.bottom + SLACK)
-      out.push(`bottom ${rect.bottom.toFixed(1)} > ${edge.bottom}`);
-    return out.length ? out.join(', ') : undefined;
-  };
+    const short = (element: Element): string => {
+      const one = (node: Element): string => {
+        const id = node.id ? `#${node.id}` : '';
+        const classes = [...node.classList]
+          .slice(0, 2)
+          .map((name) => `.${name}`)
+          .join('');
+        return `${node.tagName.toLowerCase()}${id}${classes}`;
+      };
+      const parent = element.parentElement;
+      return parent && parent !== document.body ? `${one(parent)} > ${one(element)}` : one(element);
+    };
+    const textOf = (element: Element): string =>
+      (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const clipText = (text: string): string => (text.length > 80 ? `${text.slice(0, 79)}…` : text);
+    const scrolls = (value: string): boolean => value === 'auto' || value === 'scroll';
+    // A box of a pixel or less is text kept for screen readers only, drawn nowhere.
+    const drawn = (element: Element): boolean => {
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'visible' || element.closest('[hidden], [aria-hidden="true"]')) {
+        return false;
+      }
+      const box = element.getBoundingClientRect();
+      return box.width > SLACK && box.height > SLACK;
+    };
+    /** The name a screen reader gives the element's text: its own label or its text. */
+    const spokenName = (element: Element): string => {
+      const labelled = element.closest('[aria-label], [aria-labelledby]');
+      if (!labelled) return textOf(element);
+      const by = labelled.getAttribute('aria-labelledby');
+      if (by) {
+        return by
+          .split(/\s+/)
+          .map((id) => textOf(document.getElementById(id) ?? document.createElement('i')))
+          .join(' ');
+      }
+      return labelled.getAttribute('aria-label') ?? '';
+    };
+    const reachesOut = (
+      rect: DOMRect,
+      edge: { left: number; top: number; right: number; bottom: number },
+    ): string | undefined => {
+      const out: string[] = [];
+      if (rect.left < edge.left - SLACK) out.push(`left ${rect.left.toFixed(1)} < ${edge.left}`);
+      if (rect.top < edge.top - SLACK) out.push(`top ${rect.top.toFixed(1)} < ${edge.top}`);
+      if (rect.right > edge.right + SLACK)
+        out.push(`right ${rect.right.toFixed(1)} > ${edge.right}`);
+      if (rect.bottom > edge.bottom + SLACK)
+        out.push(`bottom ${rect.bottom.toFixed(1)} > ${edge.bottom}`);
+      return out.length ? out.join(', ') : undefined;
+    };
 
-  // Elements holding text of their own; an inline one is judged by the block that lays it out.
-  const holders = new Set<Element>();
-  const inlineTexts = new Map<Element, Text[]>();
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node as Text;
-    const parent = text.parentElement;
-    if (!parent || !text.data.trim() || parent.closest('script, style, template')) continue;
-    let block: Element = parent;
-    while (getComputedStyle(block).display.startsWith('inline') && block.parentElement) {
-      block = block.parentElement;
-    }
-    holders.add(block);
-    inlineTexts.set(block, [...(inlineTexts.get(block) ?? []), text]);
-  }
-
-  for (const element of holders) {
-    if (!drawn(element)) continue;
-    const style = getComputedStyle(element);
-    const text = textOf(element);
-    const selector = short(element);
-    const wide = element.scrollWidth - element.clientWidth;
-    const tall = element.scrollHeight - element.clientHeight;
-    const cutWithEllipsis =
-      style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && wide > SLACK;
-    const clamped = style.webkitLineClamp !== 'none' && style.overflowY !== 'visible';
-    if (cutWithEllipsis || (clamped && tall > SLACK)) {
-      const title = element.closest('[title]')?.getAttribute('title') ?? '';
-      const name = spokenName(element);
-      if (title.trim() !== text || !name.includes(text)) {
-        findings.push({
-          kind: 'ellipsis',
-          selector,
-          text: clipText(text),
-          figures: `scroll ${element.scrollWidth}×${element.scrollHeight} > client ${element.clientWidth}×${element.clientHeight}; title "${clipText(title)}", name "${clipText(name)}"`,
-        });
+    // Elements holding text of their own; an inline one is judged by the block that lays it out.
+    const holders = new Set<Element>();
+    const inlineTexts = new Map<Element, Text[]>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      const parent = text.parentElement;
+      if (!parent || !text.data.trim() || parent.closest('script, style, template')) continue;
+      let block: Element = parent;
+      // An inline box is laid out by its block; an inline-block or inline-flex is a box itself.
+      while (
+        ['inline', 'contents'].includes(getComputedStyle(block).display) &&
+        block.parentElement
+      ) {
+        block = block.parentElement;
       }
-    } else {
-      if (wide > SLACK && !scrolls(style.overflowX)) {
-        findings.push({
-          kind: 'overflow-x',
-          selector,
-          text: clipText(text),
-          figures: `scrollWidth ${element.scrollWidth} > clientWidth ${element.clientWidth} (overflow-x ${style.overflowX})`,
-        });
-      }
-      if (tall > SLACK && !scrolls(style.overflowY) && !clamped) {
-        findings.push({
-          kind: 'overflow-y',
-          selector,
-          text: clipText(text),
-          figures: `scrollHeight ${element.scrollHeight} > clientHeight ${element.clientHeight} (overflow-y ${style.overflowY})`,
-        });
-      }
+      holders.add(block);
+      inlineTexts.set(block, [...(inlineTexts.get(block) ?? []), text]);
     }
 
-    // Where its text is drawn: the lines' own rectangles, inside the window and inside
-    // every box around it that clips without scrolling.
-    const rects: DOMRect[] = [];
-    for (const node of inlineTexts.get(element) ?? []) {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0));
-    }
-    let outside = rects.map((rect) => reachesOut(rect, viewport)).find(Boolean);
-    let where = 'the window';
-    for (let box = element.parentElement; box && !outside && box !== document.body;) {
-      const around = getComputedStyle(box);
-      const clipsX = around.overflowX !== 'visible' && !scrolls(around.overflowX);
-      const clipsY = around.overflowY !== 'visible' && !scrolls(around.overflowY);
-      if (scrolls(around.overflowX) || scrolls(around.overflowY)) break;
-      if (clipsX || clipsY) {
+    for (const element of holders) {
+      if (!drawn(element)) continue;
+      const style = getComputedStyle(element);
+      const text = textOf(element);
+      const selector = short(element);
+      const wide = element.scrollWidth - element.clientWidth;
+      const tall = element.scrollHeight - element.clientHeight;
+      const cutWithEllipsis =
+        style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && wide > SLACK;
+      const clamped = style.webkitLineClamp !== 'none' && style.overflowY !== 'visible';
+      if (cutWithEllipsis || (clamped && tall > SLACK)) {
+        const title = element.closest('[title]')?.getAttribute('title') ?? '';
+        const name = spokenName(element);
+        if (title.trim() !== text || !name.includes(text)) {
+          findings.push({
+            kind: 'ellipsis',
+            selector,
+            text: clipText(text),
+            figures: `scroll ${element.scrollWidth}×${element.scrollHeight} > client ${element.clientWidth}×${element.clientHeight}; title "${clipText(title)}", name "${clipText(name)}"`,
+          });
+        }
+      } else {
+        if (wide > SLACK && !scrolls(style.overflowX)) {
+          findings.push({
+            kind: 'overflow-x',
+            selector,
+            text: clipText(text),
+            figures: `scrollWidth ${element.scrollWidth} > clientWidth ${element.clientWidth} (overflow-x ${style.overflowX})`,
+          });
+        }
+        if (tall > SLACK && !scrolls(style.overflowY) && !clamped) {
+          findings.push({
+            kind: 'overflow-y',
+            selector,
+            text: clipText(text),
+            figures: `scrollHeight ${element.scrollHeight} > clientHeight ${element.clientHeight} (overflow-y ${style.overflowY})`,
+          });
+        }
+      }
+
+      // Where its text is drawn: its lines inside every box around it that clips without
+      // scrolling, and inside the window. Lines in a box that scrolls (the element's own, or
+      // one around it) may lie beyond the window by design; that box itself must not.
+      const rects: DOMRect[] = [];
+      for (const node of inlineTexts.get(element) ?? []) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0));
+      }
+      let outside: string | undefined;
+      let where = 'the window';
+      let scroller: Element | undefined;
+      for (
+        let box: Element | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const around = getComputedStyle(box);
+        if (scrolls(around.overflowX) || scrolls(around.overflowY)) {
+          scroller = box;
+          break;
+        }
+        const clipsX = around.overflowX !== 'visible';
+        const clipsY = around.overflowY !== 'visible';
+        if (box === element || !(clipsX || clipsY)) continue;
         const edge = box.getBoundingClientRect();
         const bounds = {
           left: clipsX ? edge.left : -Infinity,
@@ -166,20 +181,50 @@ function findInPage(): PageFinding[] {
           bottom: clipsY ? edge.bottom : Infinity,
         };
         outside = rects.map((rect) => reachesOut(rect, bounds)).find(Boolean);
-        where = short(box);
+        if (outside) {
+          where = short(box);
+          break;
+        }
       }
-      box = box.parentElement;
+      if (!outside) {
+        const shown = scroller ? [scroller.getBoundingClientRect()] : rects;
+        outside = shown.map((rect) => reachesOut(rect, viewport)).find(Boolean);
+        if (scroller) where = `the window (its scrolling box ${short(scroller)})`;
+      }
+      if (outside) {
+        findings.push({
+          kind: 'outside',
+          selector,
+          text: clipText(text),
+          figures: `text outside ${where}: ${outside}`,
+        });
+      }
     }
-    if (outside) {
-      findings.push({
-        kind: 'outside',
-        selector,
-        text: clipText(text),
-        figures: `text outside ${where}: ${outside}`,
-      });
+    return findings;
+  }
+
+  // A spinner's turn widens its box's scroll size by its corners, a little more or less at
+  // each moment: endless animations are measured at their start, then given back.
+  const endless = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().iterations === Infinity)
+    .map((animation) => ({
+      animation,
+      time: animation.currentTime,
+      running: animation.playState === 'running',
+    }));
+  for (const { animation } of endless) {
+    animation.pause();
+    animation.currentTime = Number(animation.effect?.getTiming().delay ?? 0);
+  }
+  try {
+    return findTexts();
+  } finally {
+    for (const { animation, time, running } of endless) {
+      animation.currentTime = time;
+      if (running) animation.play();
     }
   }
-  return findings;
 }
 
 /** Every text of the page that does not fit, as the screen `screen` shows it. */
