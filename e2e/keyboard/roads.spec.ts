@@ -104,6 +104,8 @@ test.describe('with the demo profiles', () => {
     await pressOn(confirm.getByRole('button', { name: 'Delete profile' }), 'Enter');
     await expect(office).toHaveCount(0);
     await expect(settings.getByRole('dialog')).toHaveCount(0);
+    // The row list keeps the keyboard, though Delete turned disabled under it.
+    await expect(settings.getByRole('radio').first()).toBeFocused();
     await expect(main.getByRole('button', { name: 'Flaky Branch' })).toBeVisible();
   });
 

@@ -196,6 +196,26 @@ describe('ProfilesPage: management', () => {
     expect(selected()).toEqual(['C']);
   });
 
+  it.each([
+    { to: 'the first row left', left: ['A', 'C'], focused: () => radio('C') },
+    { to: 'Add when no row is left', left: [], focused: () => button('Add') },
+  ])('a deleted profile gives the focus on Delete to $to', async (row) => {
+    const { fake, user } = await draw(['A', 'B', 'C']);
+    await user.click(screen.getByText('B'));
+    button('Delete').focus();
+    act(() => fake.emit('profilesChanged', profiles(...row.left)));
+    expect(button('Delete').disabled).toBe(true);
+    expect(document.activeElement).toBe(row.focused());
+  });
+
+  it('a deleted profile leaves the focus alone when Delete did not have it', async () => {
+    const { fake, user } = await draw(['A', 'B', 'C']);
+    await user.click(screen.getByText('B'));
+    button('Add').focus();
+    act(() => fake.emit('profilesChanged', profiles('A', 'C')));
+    expect(document.activeElement).toBe(button('Add'));
+  });
+
   it('shows the German texts', async () => {
     await draw([], false, { strings: stringsForLocale('de') });
     expect([button('Hinzufügen'), button('Löschen')].map((b) => b.className)).toEqual([

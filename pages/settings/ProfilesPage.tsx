@@ -1,4 +1,12 @@
-import { useEffect, useId, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { ProfilesModel, canDelete } from './profiles-model';
 import './profiles-page.css';
@@ -18,6 +26,20 @@ export function ProfilesPage({ hidden }: ProfilesPageProps) {
   const id = useId();
 
   useEffect(() => model.start(), [model]);
+
+  // A deleted profile takes its selection with it, and Delete turns disabled under the
+  // keyboard: the focus would fall to the page. It goes to the rows left, else to Add.
+  const deleteButton = useRef<HTMLButtonElement>(null);
+  const rows = useRef<HTMLUListElement>(null);
+  const deletable = canDelete(state);
+  useLayoutEffect(() => {
+    const button = deleteButton.current;
+    if (deletable || !button || document.activeElement !== button) return;
+    const next =
+      rows.current?.querySelector<HTMLInputElement>('input[type="radio"]') ??
+      button.parentElement?.querySelector<HTMLButtonElement>('button:enabled');
+    next?.focus();
+  }, [deletable]);
 
   // Enter acts like a click on the row; Space and the arrow keys click a radio natively.
   const onRadioKey = (event: KeyboardEvent, name: string) => {
@@ -44,7 +66,8 @@ export function ProfilesPage({ hidden }: ProfilesPageProps) {
           <button
             type="button"
             className="outlined-button"
-            disabled={!canDelete(state)}
+            ref={deleteButton}
+            disabled={!deletable}
             onClick={() => model.remove()}
           >
             {strings.BUTTON_REMOVE}
@@ -65,6 +88,7 @@ export function ProfilesPage({ hidden }: ProfilesPageProps) {
           <p className="profiles-table__empty">{strings.MESSAGE_NO_ADDED_PROFILES}</p>
         ) : (
           <ul
+            ref={rows}
             className="profiles-table__body"
             role={allowed ? 'radiogroup' : 'list'}
             aria-labelledby={`${id}-column`}
