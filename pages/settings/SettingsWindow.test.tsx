@@ -82,7 +82,7 @@ describe('SettingsWindow: frame', () => {
       within(screen.getByRole('navigation'))
         .getAllByRole('button')
         .map((button) => button.textContent),
-    ).toEqual(['Einstellungen', 'Statistiken', 'Profile', 'Diagnoseprotokolle']);
+    ).toEqual(['Einstellungen', 'Statistiken', 'Profile', 'Diagnose\u00adprotokolle']);
   });
 
   it.each<[SettingsPage, string, string]>([
