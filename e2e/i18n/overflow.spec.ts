@@ -15,22 +15,26 @@ import {
 } from '../support/overflow.js';
 import { SCREENS, screenEnv, walkScreens } from '../support/screens.js';
 import { skipUnless } from '../support/skip.js';
+import { WINDOWS } from '../support/windows.js';
+import { LOCALE_CODES, type LocaleCode, resolveLocale } from '../../locales/locale-rule.js';
 
-/** Each table's code, and a system locale that picks it. */
-const LOCALES: readonly [string, string][] = [
-  ['en', 'en_US.UTF-8'],
-  ['zh-Hans', 'zh_CN.UTF-8'],
-  ['zh-Hant', 'zh_TW.UTF-8'],
-  ['de', 'de_DE.UTF-8'],
-  ['es', 'es_ES.UTF-8'],
-  ['fr', 'fr_FR.UTF-8'],
-  ['it', 'it_IT.UTF-8'],
-  ['ja', 'ja_JP.UTF-8'],
-  ['ko', 'ko_KR.UTF-8'],
-  ['pt-BR', 'pt_BR.UTF-8'],
-];
+/** A system locale that picks each table. */
+const SYSTEM_LOCALE: Readonly<Record<LocaleCode, string>> = {
+  en: 'en_US.UTF-8',
+  'zh-Hans': 'zh_CN.UTF-8',
+  'zh-Hant': 'zh_TW.UTF-8',
+  de: 'de_DE.UTF-8',
+  es: 'es_ES.UTF-8',
+  fr: 'fr_FR.UTF-8',
+  it: 'it_IT.UTF-8',
+  ja: 'ja_JP.UTF-8',
+  ko: 'ko_KR.UTF-8',
+  'pt-BR': 'pt_BR.UTF-8',
+};
 
 interface Walked {
+  /** The system locale the client read. */
+  locale: string;
   findings: OverflowFinding[];
   /** By screen and window ("popup-error 1"). */
   sizes: Map<string, FixedSizes>;
@@ -56,9 +60,11 @@ async function restingFindings(page: Page, screen: string): Promise<OverflowFind
 
 async function walk(lang: string): Promise<Walked> {
   const client = new Client();
-  const walked: Walked = { findings: [], sizes: new Map(), screens: 0 };
+  const walked: Walked = { locale: '', findings: [], sizes: new Map(), screens: 0 };
   await client.start(screenEnv(lang));
   try {
+    const main = await client.window(WINDOWS.main);
+    walked.locale = await main.evaluate(() => window.bridge.getLocale());
     await walkScreens(client, async ({ name, pages }) => {
       walked.screens += 1;
       for (const [index, page] of pages.entries()) {
@@ -75,13 +81,14 @@ async function walk(lang: string): Promise<Walked> {
 // English's sizes are what every language keeps; measured once, by the English test or
 // by the first test that needs them when that one did not run.
 let english: Promise<Walked> | undefined;
-const englishWalk = (): Promise<Walked> => (english ??= walk('en_US.UTF-8'));
+const englishWalk = (): Promise<Walked> => (english ??= walk(SYSTEM_LOCALE.en));
 
 test.describe('every screen in ten languages', () => {
   test.describe.configure({ timeout: 120_000 });
   test.beforeEach(() => skipUnless(!HEADED, 'a check of the pages alone: it runs headless'));
 
-  for (const [code, lang] of LOCALES) {
+  for (const code of LOCALE_CODES) {
+    const lang = SYSTEM_LOCALE[code];
     test(`${code} (${lang}): every text fits its box and its window, at English's sizes`, async () => {
       const walked = code === 'en' ? await englishWalk() : await walk(lang);
       const reference = await englishWalk();
@@ -100,6 +107,7 @@ test.describe('every screen in ten languages', () => {
           changes.push(`${screen}: ${change}`);
       }
       for (const change of changes) console.log(`${code} ${change}`);
+      expect(resolveLocale(walked.locale)).toBe(code);
       expect(walked.screens).toBe(SCREENS.length);
       expect(walked.findings.map((finding) => describeFinding(finding, code))).toEqual([]);
       expect(changes).toEqual([]);
