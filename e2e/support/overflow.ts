@@ -63,8 +63,13 @@ function findInPage(): PageFinding[] {
     };
     /** The name a screen reader gives the element's text: its own label or its text. */
     const spokenName = (element: Element): string => {
+      // A label beyond the control that holds the text (a section named by its heading)
+      // names the region, not this text: the control's own content does.
+      const control = element.closest('button, a[href], input, select, textarea, [role]');
       const labelled = element.closest('[aria-label], [aria-labelledby]');
-      if (!labelled) return textOf(element);
+      if (!labelled || (control && labelled !== control && labelled.contains(control))) {
+        return textOf(control ?? element);
+      }
       const by = labelled.getAttribute('aria-labelledby');
       if (by) {
         return by
@@ -156,6 +161,18 @@ function findInPage(): PageFinding[] {
         const range = document.createRange();
         range.selectNodeContents(node);
         rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0));
+      }
+      // A box that clips its own text (an ellipsis) shows it only within itself; what it
+      // cuts is judged above as its overflow, not as text beyond the window.
+      const own = element.getBoundingClientRect();
+      const ownClipsX = style.overflowX !== 'visible';
+      const ownClipsY = style.overflowY !== 'visible';
+      for (const [index, rect] of rects.entries()) {
+        const left = ownClipsX ? Math.max(rect.left, own.left) : rect.left;
+        const right = ownClipsX ? Math.min(rect.right, own.right) : rect.right;
+        const top = ownClipsY ? Math.max(rect.top, own.top) : rect.top;
+        const bottom = ownClipsY ? Math.min(rect.bottom, own.bottom) : rect.bottom;
+        rects[index] = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
       }
       let outside: string | undefined;
       let where = 'the window';

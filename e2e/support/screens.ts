@@ -63,6 +63,9 @@ export function screenEnv(locale: string): NodeJS.ProcessEnv {
   return { LC_ALL: locale, LC_MESSAGES: locale, LANG: locale, IXOR_FILE_CHOOSER: 'drawn' };
 }
 
+/** The first profile, added through the form: a long name, as users give them. */
+const FORM_PROFILE = 'Office of the Regional Headquarters Frankfurt am Main (backup gateway)';
+
 /** The profiles the walk adds after the first one (which it adds through the form). */
 const PROFILES = [
   'Slow Datacenter',
@@ -163,7 +166,7 @@ export async function walkScreens(
   await closesWindow(chooser, () =>
     chooser.getByRole('option', { name: 'Office.ovpn', exact: true }).dblclick(),
   );
-  await form.getByLabel(t.LABEL_PROFILE_NAME).fill('Office');
+  await form.getByLabel(t.LABEL_PROFILE_NAME).fill(FORM_PROFILE);
   await walk.button(form, t.BUTTON_ADD_PROFILE).click();
   const added = main.getByRole('dialog').filter({ hasNot: main.locator('input') });
   await walk.at('popup-info', [main], added);
@@ -287,7 +290,7 @@ export async function walkScreens(
   for (const name of ['Slow Datacenter', 'Single Sign-On']) {
     await main.evaluate((n) => window.bridge.deleteProfile(n), name);
   }
-  await walk.choose('Office');
+  await walk.choose(FORM_PROFILE);
   await walk.connect();
   await walk.at('main-all-connected', [main], walk.status('STATUS_ALL_CONNECTED'));
   await nav(t.ACTION_STATISTICS).click();
@@ -301,8 +304,8 @@ export async function walkScreens(
   // The tray's own window, and the disconnect confirmation it asks for.
   const tray = await client.window(WINDOWS.tray);
   await trayIcon(tray).click();
-  await walk.at('host-tray', [tray], trayEntry(tray, 'Office'));
-  await trayEntry(tray, 'Office').click();
+  await walk.at('host-tray', [tray], trayEntry(tray, FORM_PROFILE));
+  await trayEntry(tray, FORM_PROFILE).click();
   const confirmDisconnect = walk.dialog(main, t.TITLE_DISCONNECT_PROFILE);
   await walk.at('popup-disconnect-confirm', [main], confirmDisconnect);
   await walk.button(confirmDisconnect, t.BUTTON_CANCEL).click();
