@@ -2,7 +2,7 @@
 // it at the window's top edge, as a window of its own.
 
 import type { Page } from 'playwright-core';
-import type { WindowQuery } from './windows.js';
+import { clickToClose, type WindowQuery } from './windows.js';
 
 export const APP_MENU: WindowQuery = {
   route: '#app-menu',
@@ -18,7 +18,10 @@ export function openAppMenu(opens: Opens, window: Page): Promise<Page> {
   return opens(APP_MENU, () => window.keyboard.press('Alt'));
 }
 
-/** Opens the menu from the window, then an entry of the bar, then an item of its menu. */
+/**
+ * Opens the menu from the window, then an entry of the bar, then an item of its menu. The
+ * item closes the menu's window, maybe before the click has finished there.
+ */
 export async function chooseInAppMenu(
   opens: Opens,
   window: Page,
@@ -27,5 +30,5 @@ export async function chooseInAppMenu(
 ): Promise<void> {
   const menu = await openAppMenu(opens, window);
   await menu.getByRole('menubar').getByRole('menuitem', { name: entry }).click();
-  await menu.getByRole('menu', { name: entry }).getByRole('menuitem', { name: item }).click();
+  await clickToClose(menu.getByRole('menu', { name: entry }).getByRole('menuitem', { name: item }));
 }
