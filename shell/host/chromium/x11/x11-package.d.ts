@@ -1,4 +1,5 @@
-// The part of the `x11` package (plain JavaScript, no types of its own) that wire.ts uses.
+// The part of the `x11` package (plain JavaScript, no types of its own) that wire.ts uses,
+// and the tests' screen reader (e2e/support/screen-pixels.ts).
 
 declare module 'x11' {
   type Callback<T> = (error: Error | null | undefined, value: T) => void;
@@ -43,6 +44,16 @@ declare module 'x11' {
       values: { x?: number; y?: number; width?: number; height?: number },
     ): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
+    GetImage(
+      format: number,
+      drawable: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      planeMask: number,
+      callback: Callback<{ depth: number; data: Buffer }>,
+    ): void;
     /** Interned atoms by name; the package starts every client on one shared object. */
     atoms: Record<string, number>;
     /** The socket to the server. */
