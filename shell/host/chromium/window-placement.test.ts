@@ -7,6 +7,8 @@ import type { Desired, Observed, Surface } from './window-surface.js';
 class FakeSurface {
   readonly applied: Desired[] = [];
   fronts = 0;
+  /** Whether the step applied last showed the window, at each bring to the front. */
+  readonly frontAfterShown: boolean[] = [];
   /** What the page reads after sizing; a window manager's frame makes it smaller. */
   inner: (outer: Size) => Size = (outer) => outer;
   observed: (want: Desired) => Partial<Observed> = () => ({});
@@ -42,6 +44,7 @@ class FakeSurface {
 
   bringToFront(): Promise<void> {
     this.fronts++;
+    this.frontAfterShown.push(this.applied.at(-1)?.visible === true);
     return Promise.resolve();
   }
 }
@@ -293,6 +296,22 @@ describe('Placement', () => {
     surface.release();
     await settle();
     expect(placement.contentSize()).toEqual({ width: 440, height: 300 });
+  });
+
+  it('brings a window hidden and shown again while it hides to the front once it shows', async () => {
+    const { placement, surface } = await placed();
+    surface.frontAfterShown.length = 0;
+    surface.hold();
+    placement.visible = false;
+    placement.schedule();
+    // Shown again, as a window is, while the step that hides it is under way.
+    placement.visible = true;
+    placement.wantFront = true;
+    placement.schedule();
+    surface.release();
+    await settle();
+    expect(surface.applied.at(-1)).toMatchObject({ visible: true });
+    expect(surface.frontAfterShown).toEqual([true]);
   });
 
   it('keeps a hidden window’s place and size for when it shows again', async () => {

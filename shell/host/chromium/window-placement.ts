@@ -212,11 +212,14 @@ export class Placement {
       while (this.dirty && this.surface) {
         this.dirty = false;
         const surface = this.surface;
-        const observed = await surface.apply(this.desired());
+        const want = this.desired();
+        const observed = await surface.apply(want);
         // Also when a newer change makes this report stale: the restore happened.
         if (observed.restored) this.settle();
         if (!this.dirty) this.adopt(observed);
-        if (this.wantFront && this.visible && !this.minimized) {
+        // After a step that put the window on show: one shown again while the step hid
+        // it is still minimising, and comes to the front after the step that restores it.
+        if (this.wantFront && want.visible && !want.minimized) {
           this.wantFront = false;
           await surface.bringToFront();
         }
