@@ -38,6 +38,9 @@ type Bounds = {
 
 const SETTLE_MS = 1000;
 const SETTLE_STEP_MS = 4;
+/** How long after a restore the size is given again while the window lacks it. */
+const RESTORE_MS = 1000;
+const RESTORE_STEP_MS = 50;
 
 export class Surface {
   /** The browser window on the X display, when there is one and it was found. */
@@ -146,13 +149,29 @@ export class Surface {
       } else {
         restored = state !== 'normal';
         if (restored) await this.set({ windowState: 'normal' });
-        await this.set({ left: want.place.x, top: want.place.y, width, height });
+        const bounds = { left: want.place.x, top: want.place.y, width, height };
+        await this.set(bounds);
+        if (restored) await this.resizeAfterRestore(bounds);
       }
     } else {
       const place = want.visible ? want.place : { x: OFFSCREEN, y: OFFSCREEN };
       await this.set({ left: place.x, top: place.y, width, height });
     }
     return { ...(await this.observe()), restored };
+  }
+
+  /**
+   * A window manager still restoring the window may drop a size given meanwhile and keep
+   * the one from before the minimise: the size is given again until the window has it.
+   */
+  private async resizeAfterRestore(bounds: Required<Omit<Bounds, 'windowState'>>): Promise<void> {
+    for (let waited = 0; waited < RESTORE_MS; waited += RESTORE_STEP_MS) {
+      const { outer, state } = await this.observe();
+      if (state === 'normal' && outer.width === bounds.width && outer.height === bounds.height)
+        return;
+      await new Promise((resolve) => setTimeout(resolve, RESTORE_STEP_MS));
+      await this.set(bounds);
+    }
   }
 
   /**
