@@ -185,7 +185,9 @@ describe('DaemonClientWrapper', () => {
     await expect(
       daemon.connectProfileWithCredentials('SSO', 'ann', 'pw', '9'),
     ).resolves.toBeUndefined();
-    await expect(daemon.connectProfileWithCredentialsFile('SSO', '/tmp/x')).rejects.toThrow(
+    const file = path.join(tempDir(), 'creds.txt');
+    fs.writeFileSync(file, 'ann\npw\n');
+    await expect(daemon.connectProfileWithCredentialsFile('SSO', file)).rejects.toThrow(
       'already connected',
     );
   });

@@ -6,6 +6,7 @@ import type { Clock } from '../vpn-daemon/clock.js';
 import { type Caller, VpnDaemon } from '../vpn-daemon/daemon.js';
 import { seedDemoProfiles } from '../vpn-daemon/seed.js';
 import { detectAdmin } from './admin.js';
+import { readCredentialsFile } from './credentials-file.js';
 import { layoutOf } from './data-dir.js';
 import { CrashLogs, MetricsFile } from './event-files.js';
 import { GuiLog, type RotationLimits } from './gui-log.js';
@@ -82,7 +83,8 @@ export function createDaemonClient(options: DaemonClientOptions) {
     admin ??= (options.detectAdmin ?? detectAdmin)() && !options.forceNonAdmin;
     return admin;
   };
-  const caller = (): Caller => ({ isAdmin: isAdmin() });
+  // The one user this daemon serves sees and acts on every profile, as it always has.
+  const caller = (): Caller => ({ isAdmin: isAdmin(), uid: null });
   const theDaemon = () => {
     if (daemon) return daemon;
     const warn = (text: string) => guiLog.write('warn', `[daemon] ${text}`);
@@ -106,20 +108,20 @@ export function createDaemonClient(options: DaemonClientOptions) {
     private seen: number | undefined;
 
     listProfiles() {
-      return later(() => theDaemon().listProfiles());
+      return later(() => theDaemon().listProfiles(caller()));
     }
     listConnections() {
-      return later(() => theDaemon().listConnections());
+      return later(() => theDaemon().listConnections(caller()));
     }
     pollDaemonState() {
       return later(() => {
-        const { snapshot, seen } = theDaemon().snapshot(this.seen);
+        const { snapshot, seen } = theDaemon().snapshot(caller(), this.seen);
         this.seen = seen;
         return snapshot;
       });
     }
     connectProfile(name: string) {
-      return later(() => theDaemon().connect(name, { kind: 'plain' }));
+      return later(() => theDaemon().connect(caller(), name, { kind: 'plain' }));
     }
     connectProfileWithCredentials(
       name: string,
@@ -128,7 +130,7 @@ export function createDaemonClient(options: DaemonClientOptions) {
       mfaCode: string | null,
     ) {
       return later(async () => {
-        await theDaemon().connect(name, {
+        await theDaemon().connect(caller(), name, {
           kind: 'credentials',
           username: String(username),
           password: String(password),
@@ -138,11 +140,19 @@ export function createDaemonClient(options: DaemonClientOptions) {
     }
     connectProfileWithCredentialsFile(name: string, filePath: string) {
       return later(async () => {
-        await theDaemon().connect(name, { kind: 'credentials-file', filePath: String(filePath) });
+        // Read as the one road the daemon process has too: by the client, then sent.
+        const file = String(filePath);
+        const { username, password } = await readCredentialsFile(file);
+        await theDaemon().connect(caller(), name, {
+          kind: 'credentials-file',
+          filePath: file,
+          username,
+          password,
+        });
       });
     }
     disconnectProfile(name: string) {
-      return later(() => theDaemon().disconnect(name));
+      return later(() => theDaemon().disconnect(caller(), name));
     }
     createConnectionProfile(name: string, config: string) {
       return later(() => theDaemon().createProfile(caller(), name, config));
@@ -151,7 +161,7 @@ export function createDaemonClient(options: DaemonClientOptions) {
       return later(() => theDaemon().deleteProfile(caller(), name));
     }
     getOpenvpnConfig(name: string) {
-      return later(() => theDaemon().getConfig(name));
+      return later(() => theDaemon().getConfig(caller(), name));
     }
     listPreferences() {
       return later(() => theDaemon().listPreferences());
@@ -161,7 +171,7 @@ export function createDaemonClient(options: DaemonClientOptions) {
     }
     getConnectionStatus(name: string, _fresh = false) {
       // The simulated counters are always current, so a fresh sample equals the cached one.
-      return later(() => theDaemon().getConnectionStatus(name));
+      return later(() => theDaemon().getConnectionStatus(caller(), name));
     }
     sendDiagnosticLogs() {
       return later(() => theDaemon().sendDiagnosticLogs());

@@ -91,7 +91,7 @@ describe('the client over the daemon socket', () => {
     await expect(remote.call('listProfiles', [])).rejects.toThrow(NOT_RUNNING);
 
     const second = await daemonAt(socketPath);
-    second.daemon.createProfile({ isAdmin: true }, 'Home', 'client\n');
+    second.daemon.createProfile({ isAdmin: true, uid: null }, 'Home', 'client\n');
     expect(await untilAnswered(() => remote.call('listProfiles', []))).toEqual([
       { name: 'Home', authType: 'cert' },
     ]);
@@ -103,7 +103,11 @@ describe('the client over the daemon socket', () => {
     const stores = tempDir();
     // A daemon counts only the changes since it started, so a fresh one with stored
     // profiles starts at the count an idle client last saw: 0.
-    new VpnDaemon({ dir: stores }).createProfile({ isAdmin: true }, 'Stored', 'client\n');
+    new VpnDaemon({ dir: stores }).createProfile(
+      { isAdmin: true, uid: null },
+      'Stored',
+      'client\n',
+    );
     const first = await daemonAt(socketPath);
     const mod = createDaemonClient({ dataDir: tempDir(), daemonSocket: socketPath });
     cleanups.push(() => mod.shutdown());

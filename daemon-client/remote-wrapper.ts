@@ -9,6 +9,7 @@ import type {
   ProfileRecord,
 } from '../bridge/records.js';
 import type { DaemonSnapshot } from '../vpn-daemon/daemon.js';
+import { readCredentialsFile } from './credentials-file.js';
 import type { RemoteConnection } from './remote-connection.js';
 
 export function remoteWrapperClass(connection: RemoteConnection) {
@@ -48,8 +49,9 @@ export function remoteWrapperClass(connection: RemoteConnection) {
     ) {
       return call<void>('connectProfileWithCredentials', name, username, password, mfaCode);
     }
-    connectProfileWithCredentialsFile(name: string, filePath: string) {
-      return call<void>('connectProfileWithCredentialsFile', name, filePath);
+    async connectProfileWithCredentialsFile(name: string, filePath: string) {
+      const { username, password } = await readCredentialsFile(String(filePath));
+      return call<void>('connectProfileWithFileCredentials', name, filePath, username, password);
     }
     disconnectProfile(name: string) {
       return call<void>('disconnectProfile', name);

@@ -14,8 +14,8 @@ import { ErrorCode } from './errors.js';
 import { fileNameFor } from './profile-store.js';
 import { SIM_DISCONNECT_MS } from './sim-engine.js';
 
-const admin: Caller = { isAdmin: true };
-const user: Caller = { isAdmin: false };
+const admin: Caller = { isAdmin: true, uid: null };
+const user: Caller = { isAdmin: false, uid: null };
 const plain = { kind: 'plain' } as const;
 
 function daemonWith(names: string[], config = '#sim connect-ms 100') {
@@ -49,11 +49,11 @@ describe('rights the daemon checks itself', () => {
     if (may) {
       add();
       remove();
-      expect(daemon.listProfiles().map((p) => p.name)).toEqual(['New']);
+      expect(daemon.listProfiles(admin).map((p) => p.name)).toEqual(['New']);
     } else {
       expect(add).toThrow('Profile management is restricted by your administrator');
       expect(remove).toThrow('Profile management is restricted by your administrator');
-      expect(daemon.listProfiles().map((p) => p.name)).toEqual(['Old']);
+      expect(daemon.listProfiles(admin).map((p) => p.name)).toEqual(['Old']);
     }
   });
 });
@@ -64,7 +64,7 @@ describe('profiles', () => {
     daemon.createProfile(admin, 'cert', 'client\n# auth-user-pass in a comment\n');
     daemon.createProfile(admin, 'ask', 'client\nauth-user-pass\n');
     daemon.createProfile(admin, 'file', 'client\nauth-user-pass "/etc/ixor/my creds.txt"\n');
-    expect(daemon.listProfiles()).toEqual([
+    expect(daemon.listProfiles(admin)).toEqual([
       { name: 'cert', authType: 'cert' },
       { name: 'ask', authType: 'ad' },
       { name: 'file', authType: 'ad', credentialsFilePath: '/etc/ixor/my creds.txt' },
@@ -75,8 +75,8 @@ describe('profiles', () => {
     const { daemon } = daemonWith([]);
     const config = 'client\r\nremote a 1194\n#sim connect-ms 5\n';
     daemon.createProfile(admin, 'A', config);
-    expect(daemon.getConfig('A')).toBe(config);
-    expect(() => daemon.getConfig('B')).toThrow(
+    expect(daemon.getConfig(admin, 'A')).toBe(config);
+    expect(() => daemon.getConfig(admin, 'B')).toThrow(
       `[${ErrorCode.PROFILE_NOT_FOUND}] No profile named "B"`,
     );
   });
@@ -86,31 +86,36 @@ describe('profiles', () => {
     expect(() => daemon.createProfile(admin, 'A', 'client\n#sim connect-ms later\n')).toThrow(
       'Line 2: connect-ms must be a whole number',
     );
-    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
   });
 
   it('refuses to delete a profile whose connection is not disconnected, with the in-use code', async () => {
     const { clock, daemon } = daemonWith(['A']);
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     expect(() => daemon.deleteProfile(admin, 'A')).toThrow(/^\[268435463\] Profile is in use$/);
     expect(ErrorCode.PROFILE_IN_USE).toBe(PROFILE_IN_USE);
     clock.advance(100);
-    daemon.disconnect('A');
+    daemon.disconnect(admin, 'A');
     expect(() => daemon.deleteProfile(admin, 'A')).toThrow('[268435463]');
     clock.advance(SIM_DISCONNECT_MS);
     daemon.deleteProfile(admin, 'A');
-    expect(daemon.listProfiles()).toEqual([]);
-    expect(daemon.listConnections()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
+    expect(daemon.listConnections(admin)).toEqual([]);
   });
 
   describe('a profile deleted while its connect is starting', () => {
     function withFileProfile() {
       const t = daemonWith(['B']);
       const file = path.join(t.dir, 'creds.txt');
-      fs.writeFileSync(file, 'ann\nsecret\n');
       const config = `client\nauth-user-pass ${file}\n#sim password secret\n#sim connect-ms 100`;
       t.daemon.createProfile(admin, 'A', config);
-      return { ...t, file };
+      const auth = {
+        kind: 'credentials-file',
+        filePath: file,
+        username: 'ann',
+        password: 'secret',
+      } as const;
+      return { ...t, auth };
     }
 
     it.each([
@@ -118,37 +123,39 @@ describe('profiles', () => {
       ['added again without a credentials file', 'client\nauth-user-pass\n#sim connect-ms 100'],
       ['added again as a plain profile', 'client\n#sim connect-ms 100'],
     ])('leaves no connection behind when %s', async (_name, again) => {
-      const { clock, daemon, file } = withFileProfile();
+      const { clock, daemon, auth } = withFileProfile();
       daemon.putPreference(admin, 'max-connections', '1');
-      // Reading the credentials file lets the delete in before the connect is recorded.
-      const attempt = daemon.connect('A', { kind: 'credentials-file', filePath: file });
+      // The engine answers a turn later, which lets the delete in before the connect is recorded.
+      const attempt = daemon.connect(admin, 'A', auth);
       daemon.deleteProfile(admin, 'A');
       if (again) daemon.createProfile(admin, 'A', again);
       await expect(attempt).rejects.toThrow(
         `[${ErrorCode.PROFILE_NOT_FOUND}] Profile "A" was deleted while it was connecting`,
       );
       clock.advance(1000);
-      expect(daemon.listConnections()).toEqual([]);
-      expect(daemon.listProfileConnections().every((p) => p.connection === undefined)).toBe(true);
+      expect(daemon.listConnections(admin)).toEqual([]);
+      expect(daemon.listProfileConnections(admin).every((p) => p.connection === undefined)).toBe(
+        true,
+      );
       // The abandoned connect holds no slot of the limit.
-      await expect(daemon.connect('B', plain)).resolves.toEqual({ state: S.CONNECTING });
+      await expect(daemon.connect(admin, 'B', plain)).resolves.toEqual({ state: S.CONNECTING });
     });
 
     it('gives the profile added again nothing of the old file', async () => {
-      const { daemon, file } = withFileProfile();
-      const attempt = daemon.connect('A', { kind: 'credentials-file', filePath: file });
+      const { daemon, auth } = withFileProfile();
+      const attempt = daemon.connect(admin, 'A', auth);
       daemon.deleteProfile(admin, 'A');
       daemon.createProfile(admin, 'A', 'client\nauth-user-pass\n');
       await expect(attempt).rejects.toThrow('was deleted while it was connecting');
-      expect(daemon.listProfiles().find((p) => p.name === 'A')).toEqual({
+      expect(daemon.listProfiles(admin).find((p) => p.name === 'A')).toEqual({
         name: 'A',
         authType: 'ad',
       });
-      await expect(daemon.connect('A', plain)).rejects.toThrow('Credentials are required');
-      await expect(
-        daemon.connect('A', { kind: 'credentials-file', filePath: file }),
-      ).rejects.toThrow('not the one this profile names');
-      expect(daemon.listConnections()).toEqual([]);
+      await expect(daemon.connect(admin, 'A', plain)).rejects.toThrow('Credentials are required');
+      await expect(daemon.connect(admin, 'A', auth)).rejects.toThrow(
+        'not the one this profile names',
+      );
+      expect(daemon.listConnections(admin)).toEqual([]);
     });
   });
 
@@ -156,7 +163,7 @@ describe('profiles', () => {
     const { daemon, dir } = daemonWith(['Zeta', 'Alpha', 'Mid']);
     daemon.deleteProfile(admin, 'Alpha');
     const again = new VpnDaemon({ dir, clock: new ManualClock() });
-    expect(again.listProfiles().map((p) => p.name)).toEqual(['Zeta', 'Mid']);
+    expect(again.listProfiles(admin).map((p) => p.name)).toEqual(['Zeta', 'Mid']);
   });
 });
 
@@ -164,9 +171,9 @@ describe('connections', () => {
   it('refuses a connect beyond maxConnections with a clear message and a code', async () => {
     const { daemon } = daemonWith(['A', 'B', 'C']);
     daemon.putPreference(admin, 'max-connections', '2');
-    await daemon.connect('A', plain);
-    await daemon.connect('B', plain);
-    await expect(daemon.connect('C', plain)).rejects.toThrow(
+    await daemon.connect(admin, 'A', plain);
+    await daemon.connect(admin, 'B', plain);
+    await expect(daemon.connect(admin, 'C', plain)).rejects.toThrow(
       `[${ErrorCode.CONNECTION_LIMIT}] Connection limit reached: at most 2 profiles can be connected at once`,
     );
   });
@@ -174,34 +181,34 @@ describe('connections', () => {
   it('counts a limit of one in the singular and frees the slot after a disconnect', async () => {
     const { clock, daemon } = daemonWith(['A', 'B']);
     daemon.putPreference(admin, 'max-connections', '1');
-    await daemon.connect('A', plain);
-    await expect(daemon.connect('B', plain)).rejects.toThrow('at most 1 profile can');
-    daemon.disconnect('A');
+    await daemon.connect(admin, 'A', plain);
+    await expect(daemon.connect(admin, 'B', plain)).rejects.toThrow('at most 1 profile can');
+    daemon.disconnect(admin, 'A');
     clock.advance(SIM_DISCONNECT_MS);
-    await expect(daemon.connect('B', plain)).resolves.toEqual({ state: S.CONNECTING });
+    await expect(daemon.connect(admin, 'B', plain)).resolves.toEqual({ state: S.CONNECTING });
   });
 
   it('refuses a second connect of a profile that is connecting, even when both start together', async () => {
     const { daemon } = daemonWith(['A']);
     const results = await Promise.allSettled([
-      daemon.connect('A', plain),
-      daemon.connect('A', plain),
+      daemon.connect(admin, 'A', plain),
+      daemon.connect(admin, 'A', plain),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(daemon.listConnections()).toHaveLength(1);
+    expect(daemon.listConnections(admin)).toHaveLength(1);
   });
 
   it('treats a disconnect of a profile that is not connected as done, and of an unknown one as an error', () => {
     const { daemon } = daemonWith(['A']);
     const before = daemon.changeCounter;
-    expect(() => daemon.disconnect('A')).not.toThrow();
+    expect(() => daemon.disconnect(admin, 'A')).not.toThrow();
     expect(daemon.changeCounter).toBe(before);
-    expect(() => daemon.disconnect('Nobody')).toThrow('No profile named "Nobody"');
+    expect(() => daemon.disconnect(admin, 'Nobody')).toThrow('No profile named "Nobody"');
   });
 
   it('answers a zero status for a profile that never connected', () => {
     const { daemon } = daemonWith(['A']);
-    expect(daemon.getConnectionStatus('A')).toEqual({
+    expect(daemon.getConnectionStatus(admin, 'A')).toEqual({
       state: S.DISCONNECTED,
       tunBytesIn: 0,
       tunBytesOut: 0,
@@ -212,8 +219,8 @@ describe('connections', () => {
 
   it('lists one profile-connection record per profile, with the connection where there is one', async () => {
     const { daemon } = daemonWith(['A', 'B']);
-    await daemon.connect('B', plain);
-    expect(daemon.listProfileConnections()).toEqual([
+    await daemon.connect(admin, 'B', plain);
+    expect(daemon.listProfileConnections(admin)).toEqual([
       { profileName: 'A' },
       {
         profileName: 'B',
@@ -228,7 +235,7 @@ describe('the banner and warnings of a login', () => {
   const dropping = `${login}\n#sim drop-after-ms 1000\n#sim reconnect-ms 500`;
   const up = { loginBanner: 'Welcome', warnings: ['Old cipher'] };
   const pushed = (daemon: VpnDaemon) =>
-    daemon.snapshot(undefined).snapshot.profileConnections.find((p) => p.profileName === 'A')
+    daemon.snapshot(admin, undefined).snapshot.profileConnections.find((p) => p.profileName === 'A')
       ?.connection;
 
   it.each([
@@ -238,7 +245,7 @@ describe('the banner and warnings of a login', () => {
       login,
       (d: VpnDaemon, c: ManualClock) => {
         c.advance(100);
-        d.disconnect('A');
+        d.disconnect(admin, 'A');
       },
       S.DISCONNECTING,
       false,
@@ -248,7 +255,7 @@ describe('the banner and warnings of a login', () => {
       login,
       (d: VpnDaemon, c: ManualClock) => {
         c.advance(100);
-        d.disconnect('A');
+        d.disconnect(admin, 'A');
         c.advance(SIM_DISCONNECT_MS);
       },
       S.DISCONNECTED,
@@ -273,7 +280,7 @@ describe('the banner and warnings of a login', () => {
       dropping,
       (d: VpnDaemon, c: ManualClock) => {
         c.advance(1100);
-        d.disconnect('A');
+        d.disconnect(admin, 'A');
         c.advance(SIM_DISCONNECT_MS);
       },
       S.DISCONNECTED,
@@ -281,7 +288,7 @@ describe('the banner and warnings of a login', () => {
     ],
   ])('a connection %s', async (_name, config, steps, state, carries) => {
     const { clock, daemon } = daemonWith(['A'], config);
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     steps(daemon, clock);
     const connection = pushed(daemon);
     expect(connection?.state).toBe(state);
@@ -294,13 +301,13 @@ describe('the banner and warnings of a login', () => {
 
   it('keeps them off every later push while down, and gives a later connect them afresh', async () => {
     const { clock, daemon } = daemonWith(['A'], login);
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     clock.advance(100);
-    daemon.disconnect('A');
+    daemon.disconnect(admin, 'A');
     clock.advance(SIM_DISCONNECT_MS);
     daemon.putPreference(admin, 'enable-telemetry', 'false');
     expect(pushed(daemon)).toEqual({ state: S.DISCONNECTED, lastUpdatedAt: clock.now() });
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     expect(pushed(daemon)).toEqual({ state: S.CONNECTING, lastUpdatedAt: clock.now() });
     clock.advance(100);
     expect(pushed(daemon)).toMatchObject({ state: S.CONNECTED, ...up });
@@ -311,7 +318,7 @@ describe('poll snapshots', () => {
   it('reports a change to each client once, then nothing until the next change', async () => {
     const { clock, daemon } = daemonWith(['A']);
     let one: number | undefined;
-    const poll = (seen: number | undefined) => daemon.snapshot(seen);
+    const poll = (seen: number | undefined) => daemon.snapshot(admin, seen);
 
     let answer = poll(one);
     one = answer.seen;
@@ -320,7 +327,7 @@ describe('poll snapshots', () => {
     answer = poll(one);
     expect(answer.snapshot).toMatchObject({ hasChanged: false, connections: [], profiles: [] });
 
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     answer = poll(one);
     one = answer.seen;
     expect(answer.snapshot.hasChanged).toBe(true);
@@ -344,25 +351,25 @@ describe('poll snapshots', () => {
     ['a deleted profile', (d: VpnDaemon) => d.deleteProfile(admin, 'A')],
   ])('counts %s as a change', (_name, change) => {
     const { daemon } = daemonWith(['A']);
-    const { seen } = daemon.snapshot(undefined);
+    const { seen } = daemon.snapshot(admin, undefined);
     change(daemon);
-    expect(daemon.snapshot(seen).snapshot.hasChanged).toBe(true);
+    expect(daemon.snapshot(admin, seen).snapshot.hasChanged).toBe(true);
   });
 
   it('does not count a preference written with its current value', () => {
     const { daemon } = daemonWith([]);
-    const { seen } = daemon.snapshot(undefined);
+    const { seen } = daemon.snapshot(admin, undefined);
     daemon.putPreference(admin, 'max-connections', '5');
-    expect(daemon.snapshot(seen).snapshot.hasChanged).toBe(false);
+    expect(daemon.snapshot(admin, seen).snapshot.hasChanged).toBe(false);
   });
 });
 
 describe('lists shared until the next change', () => {
   /** Each list's names, asked for anew. */
   const orderOf = (daemon: VpnDaemon) => ({
-    listed: daemon.listProfiles().map((p) => p.name),
-    pushed: daemon.snapshot(undefined).snapshot.profiles.map((p) => p.name),
-    withConnections: daemon.listProfileConnections().map((p) => p.profileName),
+    listed: daemon.listProfiles(admin).map((p) => p.name),
+    pushed: daemon.snapshot(admin, undefined).snapshot.profiles.map((p) => p.name),
+    withConnections: daemon.listProfileConnections(admin).map((p) => p.profileName),
   });
   const all = (names: string[]) => ({ listed: names, pushed: names, withConnections: names });
 
@@ -399,12 +406,12 @@ describe('lists shared until the next change', () => {
 
   it('puts each connection beside its profile after the list changed around it', async () => {
     const { clock, daemon } = daemonWith(['C', 'A', 'B']);
-    await daemon.connect('B', plain);
-    expect(daemon.listProfileConnections()[2]?.connection?.state).toBe(S.CONNECTING);
+    await daemon.connect(admin, 'B', plain);
+    expect(daemon.listProfileConnections(admin)[2]?.connection?.state).toBe(S.CONNECTING);
     daemon.deleteProfile(admin, 'A');
     daemon.createProfile(admin, 'D', 'client\n');
     clock.advance(100);
-    expect(daemon.listProfileConnections()).toEqual([
+    expect(daemon.listProfileConnections(admin)).toEqual([
       { profileName: 'C' },
       { profileName: 'B', connection: { state: S.CONNECTED, lastUpdatedAt: clock.now() } },
       { profileName: 'D' },
@@ -413,11 +420,11 @@ describe('lists shared until the next change', () => {
 
   it('answers the same lists until they change; a change of preferences alone keeps them', async () => {
     const { daemon } = daemonWith(['A', 'B']);
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     const lists = () => [
-      daemon.listProfiles(),
-      daemon.listConnections(),
-      daemon.listProfileConnections(),
+      daemon.listProfiles(admin),
+      daemon.listConnections(admin),
+      daemon.listProfileConnections(admin),
     ];
     const first = lists();
     expect(lists()).toEqual(first);
@@ -432,40 +439,44 @@ describe('lists shared until the next change', () => {
   it.each<[string, (d: VpnDaemon) => void]>([
     [
       'adds to the profile list',
-      (d) => (d.listProfiles() as ProfileRecord[]).push({ name: 'X', authType: 'cert' }),
+      (d) => (d.listProfiles(admin) as ProfileRecord[]).push({ name: 'X', authType: 'cert' }),
     ],
-    ['reorders the profile list', (d) => (d.listProfiles() as ProfileRecord[]).reverse()],
+    ['reorders the profile list', (d) => (d.listProfiles(admin) as ProfileRecord[]).reverse()],
     [
       'renames a listed profile',
       (d) => {
-        (d.listProfiles()[0] as ProfileRecord).name = 'X';
+        (d.listProfiles(admin)[0] as ProfileRecord).name = 'X';
       },
     ],
     [
       'empties the pushed profile list',
       (d) => {
-        (d.snapshot(undefined).snapshot.profiles as ProfileRecord[]).length = 0;
+        (d.snapshot(admin, undefined).snapshot.profiles as ProfileRecord[]).length = 0;
       },
     ],
-    ['drops a listed connection', (d) => (d.listConnections() as ConnectionRecord[]).pop()],
+    ['drops a listed connection', (d) => (d.listConnections(admin) as ConnectionRecord[]).pop()],
     [
       'changes a pushed connection’s state',
       (d) => {
-        (d.snapshot(undefined).snapshot.connections[0] as ConnectionRecord).state = S.DISCONNECTED;
+        (d.snapshot(admin, undefined).snapshot.connections[0] as ConnectionRecord).state =
+          S.DISCONNECTED;
       },
     ],
     [
       'changes a connection’s banner',
       (d) => {
-        const record = d.listProfileConnections()[1];
+        const record = d.listProfileConnections(admin)[1];
         if (record?.connection) record.connection.loginBanner = 'Hacked';
       },
     ],
-    ['adds a warning', (d) => d.listProfileConnections()[1]?.connection?.warnings?.push('Forged')],
+    [
+      'adds a warning',
+      (d) => d.listProfileConnections(admin)[1]?.connection?.warnings?.push('Forged'),
+    ],
     [
       'replaces a profile’s record without a connection',
       (d) => {
-        (d.listProfileConnections() as { profileName: string }[])[0] = { profileName: 'X' };
+        (d.listProfileConnections(admin) as { profileName: string }[])[0] = { profileName: 'X' };
       },
     ],
     [
@@ -477,20 +488,20 @@ describe('lists shared until the next change', () => {
     [
       'changes the preferences of an unchanged poll',
       (d) => {
-        d.snapshot(d.changeCounter).snapshot.preferences.enableTelemetry = false;
+        d.snapshot(admin, d.changeCounter).snapshot.preferences.enableTelemetry = false;
       },
     ],
   ])('fails a caller that %s, and no later answer shows it', async (_name, mutate) => {
     const { clock, daemon } = daemonWith(['C', 'A'], login);
-    await daemon.connect('A', plain);
+    await daemon.connect(admin, 'A', plain);
     clock.advance(100);
     const everything = () => ({
-      profiles: daemon.listProfiles(),
-      connections: daemon.listConnections(),
-      profileConnections: daemon.listProfileConnections(),
+      profiles: daemon.listProfiles(admin),
+      connections: daemon.listConnections(admin),
+      profileConnections: daemon.listProfileConnections(admin),
       preferences: daemon.listPreferences(),
-      changed: daemon.snapshot(undefined).snapshot,
-      unchanged: daemon.snapshot(daemon.changeCounter).snapshot,
+      changed: daemon.snapshot(admin, undefined).snapshot,
+      unchanged: daemon.snapshot(admin, daemon.changeCounter).snapshot,
     });
     const before = structuredClone(everything());
     expect(before.profileConnections[1]?.connection).toMatchObject({
@@ -539,14 +550,14 @@ describe('stored data the daemon opens', () => {
     fs.writeFileSync(file, JSON.stringify({ ...record, createdAt: 1, order: 0 }));
     const clock = new ManualClock();
     const daemon = new VpnDaemon({ dir, clock });
-    expect(daemon.listProfiles()).toEqual([{ name: 'Branch [2J', authType: 'cert' }]);
-    await daemon.connect('Branch [2J', plain);
+    expect(daemon.listProfiles(admin)).toEqual([{ name: 'Branch [2J', authType: 'cert' }]);
+    await daemon.connect(admin, 'Branch [2J', plain);
     clock.advance(100);
-    expect(daemon.listConnections()[0]?.state).toBe(S.CONNECTED);
-    daemon.disconnect('Branch [2J');
+    expect(daemon.listConnections(admin)[0]?.state).toBe(S.CONNECTED);
+    daemon.disconnect(admin, 'Branch [2J');
     clock.advance(SIM_DISCONNECT_MS);
     daemon.deleteProfile(admin, 'Branch [2J');
-    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
     expect(fs.existsSync(file)).toBe(false);
   });
 
@@ -561,7 +572,7 @@ describe('stored data the daemon opens', () => {
       });
     };
     const daemon = new VpnDaemon({ dir, clock: new ManualClock(), warn: full });
-    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
     expect(daemon.takeStorageNotices()).toEqual(['profile-kept-aside', 'preferences-kept-aside']);
     expect(daemon.takeStorageNotices()).toEqual([]);
   });
@@ -572,7 +583,7 @@ describe('stored data the daemon opens', () => {
     fs.writeFileSync(dir, '');
     const warnings: string[] = [];
     const daemon = new VpnDaemon({ dir, clock: new ManualClock(), warn: (t) => warnings.push(t) });
-    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
     expect(daemon.takeStorageNotices()).toEqual(['data-folder-unwritable']);
     const add = () => daemon.createProfile(admin, 'A', 'client\n');
     expect(add).toThrow(

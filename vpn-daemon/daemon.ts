@@ -1,5 +1,6 @@
 // The reference VPN daemon: it owns profiles, preferences and connections, checks
 // the caller's rights itself, and counts every change so an idle poll costs nothing.
+// A caller is shown only what it may see: anything else answers as if it did not exist.
 
 import { randomBytes, randomInt } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -19,13 +20,13 @@ import { type ConnectAuth, type Engine, type EngineSession, ZERO_COUNTERS } from
 import { TEMP_MARK } from './atomic-file.js';
 import { DaemonError, ErrorCode, errnoOf } from './errors.js';
 import { PreferenceStore } from './preference-store.js';
-import { ProfileStore, checkProfileName } from './profile-store.js';
+import { type Caller, mayDelete, mayStop, ownerFor, sees, seesAll, viewKey } from './owners.js';
+import { ProfileStore, type StoredProfile, checkProfileName } from './profile-store.js';
 import { SimulatedEngine } from './sim-engine.js';
+import { type DaemonSnapshot, type Viewer, Views } from './views.js';
 
-/** Who is asking. The daemon decides on its own what this caller may change. */
-export interface Caller {
-  isAdmin: boolean;
-}
+export type { Caller } from './owners.js';
+export type { DaemonSnapshot } from './views.js';
 
 export interface DaemonOptions {
   /** The daemon's own folder; profiles and preferences live under it. */
@@ -43,6 +44,8 @@ interface Connection {
   session?: EngineSession;
   /** Unique per connect, so reports of an earlier session are ignored. */
   generation: number;
+  /** The uid of the user who started it; null for the embedded daemon's user. */
+  startedBy: number | null;
 }
 
 /** What the daemon found about its stored data when it opened it. */
@@ -90,44 +93,6 @@ function referenceId(): string {
   return `IXR-${group()}-${group()}`;
 }
 
-/** A frozen copy: the lists the daemon answers are shared by every caller. */
-function frozenDetails(d: ConnectionDetails): ConnectionDetails {
-  const copy: ConnectionDetails = { state: d.state };
-  if (d.samlUrl !== undefined) copy.samlUrl = d.samlUrl;
-  if (d.loginBanner !== undefined) copy.loginBanner = d.loginBanner;
-  if (d.errorMessage !== undefined) copy.errorMessage = d.errorMessage;
-  if (d.lastUpdatedAt !== undefined) copy.lastUpdatedAt = d.lastUpdatedAt;
-  if (d.warnings !== undefined) copy.warnings = Object.freeze([...d.warnings]) as string[];
-  return Object.freeze(copy);
-}
-
-const NO_RECORDS: readonly never[] = Object.freeze([]);
-
-/** A poll answer. It is frozen and shared with every other caller until the next change. */
-export interface DaemonSnapshot {
-  readonly hasChanged: boolean;
-  readonly connections: readonly ConnectionRecord[];
-  readonly profiles: readonly ProfileRecord[];
-  readonly preferences: PreferencesRecord;
-  readonly profileConnections: readonly ProfileConnectionRecord[];
-}
-
-/**
- * The connection lists as they stand until profiles or connections change, built when
- * first asked for: the polls of every client and the direct asks share them.
- */
-interface Lists {
-  connections?: readonly ConnectionRecord[];
-  profileConnections?: readonly ProfileConnectionRecord[];
-}
-
-/** Per profile list: each profile's record without a connection, and where it sits. */
-interface ProfileSlots {
-  profiles: readonly ProfileRecord[];
-  bare: readonly ProfileConnectionRecord[];
-  index: ReadonlyMap<string, number>;
-}
-
 /**
  * Only a connection that is up, or the same session finding its way back, carries the
  * banner and warnings of its login; dropping them on a reconnect would have them shown
@@ -146,12 +111,7 @@ export class VpnDaemon {
   private changeCount = 0;
   private sessionCount = 0;
   private readonly notices: StorageNotice[] = [];
-  private lists: Lists = {};
-  private slots: ProfileSlots | undefined;
-  /** The answer to a poll that sees a change, until the next change of any kind. */
-  private changedSnapshot: DaemonSnapshot | undefined;
-  /** The answer to a poll that saw every change, until the preferences change. */
-  private unchanged: DaemonSnapshot | undefined;
+  private readonly views: Views;
 
   constructor(private readonly options: DaemonOptions) {
     this.clock = options.clock ?? systemClock;
@@ -160,6 +120,11 @@ export class VpnDaemon {
     const now = () => this.clock.now();
     this.profiles = new ProfileStore(path.join(options.dir, 'profiles'), warn, undefined, now);
     this.preferences = new PreferenceStore(options.dir, warn, undefined, now);
+    this.views = new Views({
+      profiles: () => this.profiles.list(),
+      connections: () => this.connections,
+      preferences: () => this.preferences.get(),
+    });
     const unwritable = writeProblem(options.dir);
     if (unwritable !== undefined) {
       warn(
@@ -181,39 +146,17 @@ export class VpnDaemon {
     return this.changeCount;
   }
 
-  /** Frozen, like every list the daemon answers: callers share it. */
-  listProfiles(): readonly ProfileRecord[] {
-    return this.profiles.list();
+  /** Frozen, like every list the daemon answers: callers who see the same share it. */
+  listProfiles(caller: Caller): readonly ProfileRecord[] {
+    return this.views.profiles(this.viewer(caller));
   }
 
-  listConnections(): readonly ConnectionRecord[] {
-    this.lists.connections ??= Object.freeze(
-      Array.from(this.connections, ([profileName, { details }]) => {
-        const record: ConnectionRecord = { profileName, state: details.state };
-        if (details.lastUpdatedAt !== undefined) record.lastUpdatedAt = details.lastUpdatedAt;
-        return Object.freeze(record);
-      }),
-    );
-    return this.lists.connections;
+  listConnections(caller: Caller): readonly ConnectionRecord[] {
+    return this.views.connections(this.viewer(caller));
   }
 
-  listProfileConnections(): readonly ProfileConnectionRecord[] {
-    if (this.lists.profileConnections) return this.lists.profileConnections;
-    const { bare, index } = this.profileSlots();
-    let list = bare;
-    if (this.connections.size > 0) {
-      // Most profiles have no connection: copy their shared records, then put in the few.
-      // (Spread, not slice: V8 slices a frozen array on a path a hundred times slower.)
-      const records = [...bare];
-      for (const [profileName, { details }] of this.connections) {
-        const at = index.get(profileName);
-        if (at === undefined) continue;
-        records[at] = Object.freeze({ profileName, connection: frozenDetails(details) });
-      }
-      list = Object.freeze(records);
-    }
-    this.lists.profileConnections = list;
-    return list;
+  listProfileConnections(caller: Caller): readonly ProfileConnectionRecord[] {
+    return this.views.profileConnections(this.viewer(caller));
   }
 
   listPreferences(): PreferencesRecord {
@@ -221,61 +164,43 @@ export class VpnDaemon {
   }
 
   /**
-   * The poll answer for a client that last saw `seen` changes. When nothing changed,
-   * the lists are left empty: the caller reads nothing else. Answers are frozen and
-   * shared until the next change.
+   * The poll answer for a client that last saw `seen` changes. The count is the
+   * daemon's, over every user's changes: a poll may report a change it cannot show.
    */
-  snapshot(seen: number | undefined): { snapshot: DaemonSnapshot; seen: number } {
-    if (seen === this.changeCount) {
-      const preferences = this.preferences.get();
-      if (this.unchanged?.preferences !== preferences) {
-        this.unchanged = Object.freeze({
-          hasChanged: false,
-          connections: NO_RECORDS,
-          profiles: NO_RECORDS,
-          preferences,
-          profileConnections: NO_RECORDS,
-        });
-      }
-      return { seen, snapshot: this.unchanged };
-    }
-    this.changedSnapshot ??= Object.freeze({
-      hasChanged: true,
-      connections: this.listConnections(),
-      profiles: this.listProfiles(),
-      preferences: this.preferences.get(),
-      profileConnections: this.listProfileConnections(),
-    });
-    return { seen: this.changeCount, snapshot: this.changedSnapshot };
+  snapshot(caller: Caller, seen: number | undefined): { snapshot: DaemonSnapshot; seen: number } {
+    return this.views.snapshot(this.viewer(caller), seen, this.changeCount);
   }
 
-  /** The profile list's bare records, rebuilt only when the list itself is new. */
-  private profileSlots(): ProfileSlots {
-    const profiles = this.profiles.list();
-    if (this.slots?.profiles === profiles) return this.slots;
-    const index = new Map<string, number>();
-    const bare = Array.from(profiles, ({ name }, at) => {
-      index.set(name, at);
-      return Object.freeze({ profileName: name });
-    });
-    this.slots = { profiles, bare: Object.freeze(bare), index };
-    return this.slots;
+  private viewer(caller: Caller): Viewer {
+    const key = viewKey(caller);
+    if (seesAll(caller)) return { key };
+    return { key, sees: (name) => sees(caller, this.profiles.get(name)?.owner) };
   }
 
-  getConfig(name: unknown): string {
-    return this.requireProfile(name).config;
+  getConfig(caller: Caller, name: unknown): string {
+    return this.requireProfile(caller, name).config;
   }
 
+  /**
+   * An administrator's profile is for everyone, a user's its own. A name another user
+   * holds is still refused: names are the daemon's keys.
+   */
   createProfile(caller: Caller, name: unknown, config: unknown): void {
     this.requireProfileManagement(caller);
     if (typeof config === 'string') this.engine.validate(config);
-    this.profiles.add(name, config, this.clock.now());
+    this.profiles.add(name, config, this.clock.now(), ownerFor(caller));
     this.changed();
   }
 
   deleteProfile(caller: Caller, name: unknown): void {
     this.requireProfileManagement(caller);
-    const profile = this.requireProfile(name);
+    const profile = this.requireProfile(caller, name);
+    if (!mayDelete(caller, profile.owner)) {
+      throw new DaemonError(
+        ErrorCode.PERMISSION_DENIED,
+        'Only an administrator may delete a profile added for everyone',
+      );
+    }
     const connection = this.connections.get(profile.name);
     if (connection && connection.details.state !== ConnectionState.DISCONNECTED) {
       throw new DaemonError(ErrorCode.PROFILE_IN_USE, 'Profile is in use');
@@ -295,8 +220,8 @@ export class VpnDaemon {
     if (this.preferences.put(key, value)) this.changed('preferences');
   }
 
-  async connect(name: unknown, auth: ConnectAuth): Promise<ConnectResult> {
-    const profile = this.requireProfile(name);
+  async connect(caller: Caller, name: unknown, auth: ConnectAuth): Promise<ConnectResult> {
+    const profile = this.requireProfile(caller, name);
     this.checkCanStart(profile.name);
     if (profile.authType === 'ad' && auth.kind === 'plain' && !profile.credentialsFilePath) {
       throw new DaemonError(
@@ -305,7 +230,7 @@ export class VpnDaemon {
       );
     }
     if (auth.kind === 'credentials-file' && auth.filePath !== profile.credentialsFilePath) {
-      // Only the file the profile itself names may be read on its behalf.
+      // Only what the file the profile itself names holds connects without asking.
       throw new DaemonError(
         ErrorCode.INVALID_ARGUMENT,
         'The credentials file is not the one this profile names',
@@ -333,6 +258,7 @@ export class VpnDaemon {
       details: { ...started.initial, lastUpdatedAt: this.clock.now() },
       session: started.session,
       generation,
+      startedBy: caller.uid,
     });
     this.changed();
     return started.result;
@@ -360,24 +286,29 @@ export class VpnDaemon {
     }
   }
 
-  disconnect(name: unknown): void {
-    const profile = this.requireProfile(name);
+  disconnect(caller: Caller, name: unknown): void {
+    const profile = this.requireProfile(caller, name);
     const connection = this.connections.get(profile.name);
     // Disconnecting what is already down is not an error: the wish is already met.
     if (!connection?.session) return;
     if (connection.details.state === ConnectionState.DISCONNECTING) return;
+    if (!mayStop(caller, connection.startedBy, profile.owner)) {
+      throw new DaemonError(
+        ErrorCode.PERMISSION_DENIED,
+        'This connection was started by another user',
+      );
+    }
     if (connection.details.errorMessage !== undefined) {
       connection.details.errorMessage = undefined;
       // Not a change a poll reports on its own, but no list answered from now on may
       // carry the old error.
-      this.lists = {};
-      this.changedSnapshot = undefined;
+      this.views.dropLists();
     }
     connection.session.disconnect();
   }
 
-  getConnectionStatus(name: unknown): ConnectionStatusRecord {
-    const profile = this.requireProfile(name);
+  getConnectionStatus(caller: Caller, name: unknown): ConnectionStatusRecord {
+    const profile = this.requireProfile(caller, name);
     const connection = this.connections.get(profile.name);
     const counters = connection?.session?.counters() ?? ZERO_COUNTERS;
     return { state: connection?.details.state ?? ConnectionState.DISCONNECTED, ...counters };
@@ -419,10 +350,12 @@ export class VpnDaemon {
     this.changed();
   }
 
-  private requireProfile(name: unknown) {
+  /** A profile the caller may not see is, for that caller, one that does not exist. */
+  private requireProfile(caller: Caller, name: unknown): StoredProfile {
     checkProfileName(name);
     const profile = this.profiles.get(name);
-    if (!profile) throw new DaemonError(ErrorCode.PROFILE_NOT_FOUND, `No profile named "${name}"`);
+    if (!profile || !sees(caller, profile.owner))
+      throw new DaemonError(ErrorCode.PROFILE_NOT_FOUND, `No profile named "${name}"`);
     return profile;
   }
 
@@ -438,7 +371,7 @@ export class VpnDaemon {
   /** Counts a change; the lists stay shared across a change of preferences alone. */
   private changed(what: 'preferences' | 'lists' = 'lists'): void {
     this.changeCount += 1;
-    this.changedSnapshot = undefined;
-    if (what === 'lists') this.lists = {};
+    if (what === 'lists') this.views.dropLists();
+    else this.views.dropSnapshots();
   }
 }

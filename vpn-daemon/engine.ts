@@ -11,7 +11,11 @@ import type { StoredProfile } from './profile-store.js';
 export type ConnectAuth =
   | { kind: 'plain' }
   | { kind: 'credentials'; username: string; password: string; mfaCode: string | null }
-  | { kind: 'credentials-file'; filePath: string };
+  /**
+   * What the profile's credentials file holds, read by the client as its user: the
+   * daemon opens no file a caller names. The path only says which file it was.
+   */
+  | { kind: 'credentials-file'; filePath: string; username: string; password: string };
 
 /** Where a session reports its changes; the daemon stamps and counts each one. */
 export interface SessionSink {

@@ -19,6 +19,11 @@ export interface StoredProfile extends ProfileRecord {
   createdAt: number;
   /** Position in the list; times alone cannot order profiles added in one millisecond. */
   order: number;
+  /**
+   * The uid of the user who added it, for that user alone. Absent: for everyone, as an
+   * administrator's profile is, and as every profile stored before owners were kept.
+   */
+  owner?: number;
 }
 
 export interface StoreWarning {
@@ -56,7 +61,8 @@ function isStoredProfile(value: unknown): value is StoredProfile {
     typeof v.authType === 'string' &&
     typeof v.createdAt === 'number' &&
     typeof v.order === 'number' &&
-    (v.credentialsFilePath === undefined || typeof v.credentialsFilePath === 'string')
+    (v.credentialsFilePath === undefined || typeof v.credentialsFilePath === 'string') &&
+    (v.owner === undefined || (Number.isSafeInteger(v.owner) && v.owner >= 0))
   );
 }
 
@@ -221,7 +227,8 @@ export class ProfileStore {
     return this.profiles.get(name);
   }
 
-  add(name: unknown, config: unknown, createdAt: number): StoredProfile {
+  /** `owner` undefined: the profile is for everyone. */
+  add(name: unknown, config: unknown, createdAt: number, owner?: number): StoredProfile {
     checkProfileName(name);
     if (typeof config !== 'string' || config.trim() === '') {
       throw new DaemonError(ErrorCode.INVALID_CONFIG, 'Configuration is empty');
@@ -242,6 +249,7 @@ export class ProfileStore {
     let order = 0;
     for (const p of this.profiles.values()) order = Math.max(order, p.order + 1);
     const profile: StoredProfile = { name, ...authFactsOf(config), config, createdAt, order };
+    if (owner !== undefined) profile.owner = owner;
     this.write(file, JSON.stringify(profile));
     this.keep(profile, file);
     this.sorted = undefined;

@@ -2,13 +2,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConnectionState as S } from '../bridge/records.js';
+import { readCredentialsFile } from '../daemon-client/credentials-file.js';
 import { findPackageRoot } from '../daemon-client/package-info.js';
 import { ManualClock } from '../test/manual-clock.js';
 import { tempDir } from '../test/temp-dir.js';
-import { VpnDaemon } from './daemon.js';
+import { type Caller, VpnDaemon } from './daemon.js';
 import { anchorCredentialsFile, seedDemoProfiles } from './seed.js';
 
 const examples = path.join(findPackageRoot(), 'examples');
+const admin: Caller = { isAdmin: true, uid: null };
 
 describe('demo profiles', () => {
   it('adds every shipped example once, and not again after the user deleted them', () => {
@@ -18,11 +20,10 @@ describe('demo profiles', () => {
     seedDemoProfiles(daemon, examples, dir, (t) => warnings.push(t));
     const shipped = fs.readdirSync(examples).filter((f) => f.endsWith('.ovpn'));
     expect(warnings).toEqual([]);
-    expect(daemon.listProfiles()).toHaveLength(shipped.length);
-    for (const profile of daemon.listProfiles())
-      daemon.deleteProfile({ isAdmin: true }, profile.name);
+    expect(daemon.listProfiles(admin)).toHaveLength(shipped.length);
+    for (const profile of daemon.listProfiles(admin)) daemon.deleteProfile(admin, profile.name);
     seedDemoProfiles(daemon, examples, dir, (t) => warnings.push(t));
-    expect(daemon.listProfiles()).toEqual([]);
+    expect(daemon.listProfiles(admin)).toEqual([]);
   });
 
   it('points a relative credentials file into the demo folder, and leaves other lines alone', () => {
@@ -42,13 +43,15 @@ describe('demo profiles', () => {
     const clock = new ManualClock();
     const daemon = new VpnDaemon({ dir, clock });
     seedDemoProfiles(daemon, examples, dir, () => {});
-    const profile = daemon.listProfiles().find((p) => p.name === 'Stored Credentials');
+    const profile = daemon.listProfiles(admin).find((p) => p.name === 'Stored Credentials');
     expect(profile?.credentialsFilePath).toBe(path.join(examples, 'demo-credentials.txt'));
-    await daemon.connect('Stored Credentials', {
+    const filePath = profile?.credentialsFilePath ?? '';
+    await daemon.connect(admin, 'Stored Credentials', {
       kind: 'credentials-file',
-      filePath: profile?.credentialsFilePath ?? '',
+      filePath,
+      ...(await readCredentialsFile(filePath)),
     });
     clock.advance(2000);
-    expect(daemon.listConnections()[0]?.state).toBe(S.CONNECTED);
+    expect(daemon.listConnections(admin)[0]?.state).toBe(S.CONNECTED);
   });
 });

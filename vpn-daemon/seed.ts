@@ -3,11 +3,13 @@
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { VpnDaemon } from './daemon.js';
+import type { Caller, VpnDaemon } from './daemon.js';
 import { DaemonError, errnoOf } from './errors.js';
 import { isCommentLine, splitWords } from './ovpn-config.js';
 
 const MARKER = '.demo-profiles-added';
+/** The daemon adds the demo profiles itself, as an administrator would: for everyone. */
+const SEEDER: Caller = { isAdmin: true, uid: null };
 
 /** Makes a relative credentials file of a demo profile point into the demo folder. */
 export function anchorCredentialsFile(config: string, folder: string): string {
@@ -32,7 +34,7 @@ export function seedDemoProfiles(
   warn: (text: string) => void,
 ): void {
   const marker = path.join(stateDir, MARKER);
-  if (fs.existsSync(marker) || daemon.listProfiles().length > 0) return;
+  if (fs.existsSync(marker) || daemon.listProfiles(SEEDER).length > 0) return;
   const files = fs
     .readdirSync(folder)
     .filter((name) => name.toLowerCase().endsWith('.ovpn'))
@@ -41,7 +43,7 @@ export function seedDemoProfiles(
     const name = file.slice(0, -'.ovpn'.length);
     try {
       const config = fs.readFileSync(path.join(folder, file), 'utf8');
-      daemon.createProfile({ isAdmin: true }, name, anchorCredentialsFile(config, folder));
+      daemon.createProfile(SEEDER, name, anchorCredentialsFile(config, folder));
     } catch (error) {
       // A daemon's refusal says why; a file error would carry a path, so only its code.
       const why = error instanceof DaemonError ? error.message : errnoOf(error);

@@ -1,5 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConnectionState as S, type ConnectionDetails } from '../bridge/records.js';
 import { ManualClock } from '../test/manual-clock.js';
@@ -8,14 +6,14 @@ import { type Caller, VpnDaemon } from './daemon.js';
 import type { ConnectAuth } from './engine.js';
 import { SIM_DISCONNECT_MS } from './sim-engine.js';
 
-const admin: Caller = { isAdmin: true };
+const admin: Caller = { isAdmin: true, uid: null };
 
 function setup(config: string) {
   const clock = new ManualClock();
   const daemon = new VpnDaemon({ dir: tempDir(), clock });
   daemon.createProfile(admin, 'P', `client\n${config}\n`);
   const details = (): ConnectionDetails | undefined =>
-    daemon.listProfileConnections().find((p) => p.profileName === 'P')?.connection;
+    daemon.listProfileConnections(admin).find((p) => p.profileName === 'P')?.connection;
   /** Advances in steps and notes the state after each step. */
   const run = (...steps: number[]) =>
     steps.map((ms) => {
@@ -51,14 +49,14 @@ describe('simulated engine timelines', () => {
     ],
   ])('%s', async (_name, config, steps, states) => {
     const { daemon, details, run } = setup(config);
-    const result = await daemon.connect('P', plain);
+    const result = await daemon.connect(admin, 'P', plain);
     expect(result.state).toBe(details()?.state);
     expect(run(...steps)).toEqual(states);
   });
 
   it('carries the fail text as errorMessage once the connect gives up', async () => {
     const { daemon, details, run } = setup('#sim fail-ms 10 "Server unreachable"');
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     expect(details()?.errorMessage).toBeUndefined();
     run(10);
     expect(details()).toMatchObject({ state: S.DISCONNECTED, errorMessage: 'Server unreachable' });
@@ -66,7 +64,7 @@ describe('simulated engine timelines', () => {
 
   it('refuses at once with the scripted text, exactly', async () => {
     const { daemon, details } = setup('#sim refuse "[42] Gateway closed for maintenance"');
-    await expect(daemon.connect('P', plain)).rejects.toThrow(
+    await expect(daemon.connect(admin, 'P', plain)).rejects.toThrow(
       /^\[42\] Gateway closed for maintenance$/,
     );
     expect(details()).toBeUndefined();
@@ -74,7 +72,7 @@ describe('simulated engine timelines', () => {
 
   it('answers a SAML connect with its address and clears it once identity is given', async () => {
     const { daemon, details, run } = setup('#sim saml-ms 50\n#sim saml-url https://idp.test/login');
-    expect(await daemon.connect('P', plain)).toEqual({
+    expect(await daemon.connect(admin, 'P', plain)).toEqual({
       state: S.WAITING_FOR_IDENTITY,
       samlUrl: 'https://idp.test/login',
     });
@@ -85,11 +83,11 @@ describe('simulated engine timelines', () => {
 
   it('gives each default SAML address its own https session', async () => {
     const { daemon, run } = setup('#sim saml-ms 0\n#sim connect-ms 0');
-    const first = await daemon.connect('P', plain);
+    const first = await daemon.connect(admin, 'P', plain);
     run(1);
-    daemon.disconnect('P');
+    daemon.disconnect(admin, 'P');
     run(SIM_DISCONNECT_MS);
-    const second = await daemon.connect('P', plain);
+    const second = await daemon.connect(admin, 'P', plain);
     expect(first.samlUrl).toMatch(/^https:\/\//);
     expect(second.samlUrl).toMatch(/^https:\/\//);
     expect(second.samlUrl).not.toBe(first.samlUrl);
@@ -99,7 +97,7 @@ describe('simulated engine timelines', () => {
     const { daemon, details, run } = setup(
       '#sim connect-ms 0\n#sim drop-after-ms 10\n#sim reconnect-ms 20\n#sim reconnect-error "Peer lost"',
     );
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     run(0, 10);
     expect(details()).toMatchObject({ state: S.RECONNECTING, errorMessage: 'Peer lost' });
     run(20);
@@ -111,7 +109,7 @@ describe('simulated engine timelines', () => {
     const { daemon, details, run } = setup(
       '#sim connect-ms 5\n#sim banner "Welcome"\n#sim warning "Old cipher"\n#sim warning "Expiring cert"',
     );
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     expect(details()?.loginBanner).toBeUndefined();
     run(5);
     expect(details()).toMatchObject({
@@ -122,9 +120,9 @@ describe('simulated engine timelines', () => {
 
   it('passes through DISCONNECTING on a disconnect, cancelling the connect under way', async () => {
     const { daemon, run } = setup('#sim connect-ms 1000');
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     run(100);
-    daemon.disconnect('P');
+    daemon.disconnect(admin, 'P');
     expect(run(0, SIM_DISCONNECT_MS - 1, 1, 5000)).toEqual([
       S.DISCONNECTING,
       S.DISCONNECTING,
@@ -136,7 +134,7 @@ describe('simulated engine timelines', () => {
   it('stamps every change with the clock and counts it for the poll', async () => {
     const { clock, daemon, details, run } = setup('#sim connect-ms 700');
     const before = daemon.changeCounter;
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     expect(details()?.lastUpdatedAt).toBe(clock.now());
     const started = clock.now();
     run(700);
@@ -148,19 +146,19 @@ describe('simulated engine timelines', () => {
     const { daemon, run } = setup(
       '#sim connect-ms 1000\n#sim status-rate 2000\n#sim drop-after-ms 3000\n#sim reconnect-ms 5000',
     );
-    await daemon.connect('P', plain);
+    await daemon.connect(admin, 'P', plain);
     run(1000);
-    expect(daemon.getConnectionStatus('P').tunBytesIn).toBe(0);
+    expect(daemon.getConnectionStatus(admin, 'P').tunBytesIn).toBe(0);
     run(2000);
-    const two = daemon.getConnectionStatus('P');
+    const two = daemon.getConnectionStatus(admin, 'P');
     expect(two).toMatchObject({ state: S.CONNECTED, tunBytesIn: 4000 });
     expect(two.transportBytesIn).toBeGreaterThan(two.tunBytesIn);
     expect(two.tunBytesOut).toBeGreaterThan(0);
     run(1000, 4000);
     // Reconnecting from 4 s to 9 s: the counters stand still.
-    expect(daemon.getConnectionStatus('P').tunBytesIn).toBe(6000);
+    expect(daemon.getConnectionStatus(admin, 'P').tunBytesIn).toBe(6000);
     run(2000);
-    expect(daemon.getConnectionStatus('P').tunBytesIn).toBe(8000);
+    expect(daemon.getConnectionStatus(admin, 'P').tunBytesIn).toBe(8000);
   });
 });
 
@@ -176,7 +174,12 @@ describe('simulated sign-in', () => {
     ['empty user name', ' ', 's3cret', '424242', false],
   ])('%s', async (_name, username, password, mfaCode, ok) => {
     const { daemon, details, run } = setup(config);
-    const attempt = daemon.connect('P', { kind: 'credentials', username, password, mfaCode });
+    const attempt = daemon.connect(admin, 'P', {
+      kind: 'credentials',
+      username,
+      password,
+      mfaCode,
+    });
     if (ok) {
       await attempt;
       run(10);
@@ -189,43 +192,40 @@ describe('simulated sign-in', () => {
 
   it('refuses a plain connect of a sign-in profile without a credentials file', async () => {
     const { daemon } = setup(config);
-    await expect(daemon.connect('P', plain)).rejects.toThrow('Credentials are required');
+    await expect(daemon.connect(admin, 'P', plain)).rejects.toThrow('Credentials are required');
   });
 
-  it('reads the password from the profile’s own credentials file', async () => {
-    const dir = tempDir();
-    const good = path.join(dir, 'good.txt');
-    fs.writeFileSync(good, 'ann\nsecret\n');
-    const { daemon, details, run } = setup(
-      `auth-user-pass ${good}\n#sim password secret\n#sim connect-ms 1`,
-    );
-    expect(daemon.listProfiles()[0]).toEqual({
-      name: 'P',
-      authType: 'ad',
-      credentialsFilePath: good,
+  describe('with the profile’s credentials file, as the client read it', () => {
+    const file = '/home/ann/vpn/creds.txt';
+    const config = `auth-user-pass ${file}\n#sim password secret\n#sim connect-ms 1`;
+
+    it('lists the file, and connects with the password its second line holds', async () => {
+      const { daemon, details, run } = setup(config);
+      expect(daemon.listProfiles(admin)[0]).toEqual({
+        name: 'P',
+        authType: 'ad',
+        credentialsFilePath: file,
+      });
+      const auth: ConnectAuth = {
+        kind: 'credentials-file',
+        filePath: file,
+        username: 'ann',
+        password: 'secret',
+      };
+      await daemon.connect(admin, 'P', auth);
+      run(1);
+      expect(details()?.state).toBe(S.CONNECTED);
     });
-    await daemon.connect('P', { kind: 'credentials-file', filePath: good });
-    run(1);
-    expect(details()?.state).toBe(S.CONNECTED);
-  });
 
-  it('refuses to read any file but the one the profile names', async () => {
-    const dir = tempDir();
-    const named = path.join(dir, 'named.txt');
-    fs.writeFileSync(named, 'ann\nsecret\n');
-    const { daemon } = setup(`auth-user-pass ${named}\n#sim password secret`);
-    await expect(
-      daemon.connect('P', { kind: 'credentials-file', filePath: '/etc/passwd' }),
-    ).rejects.toThrow('not the one this profile names');
-  });
-
-  it('fails clearly when the credentials file holds the wrong password', async () => {
-    const dir = tempDir();
-    const file = path.join(dir, 'creds.txt');
-    fs.writeFileSync(file, 'ann\nwrong\n');
-    const { daemon } = setup(`auth-user-pass "${file}"\n#sim password secret`);
-    await expect(daemon.connect('P', { kind: 'credentials-file', filePath: file })).rejects.toThrow(
-      /Authentication failed/,
-    );
+    it.each([
+      ['a wrong password', file, 'ann', 'wrong', /Authentication failed/],
+      ['an empty user name', file, '', 'secret', /Authentication failed/],
+      ['another file', '/etc/passwd', 'ann', 'secret', /not the one this profile names/],
+    ])('refuses %s', async (_name, filePath, username, password, message) => {
+      const { daemon } = setup(config);
+      const auth: ConnectAuth = { kind: 'credentials-file', filePath, username, password };
+      await expect(daemon.connect(admin, 'P', auth)).rejects.toThrow(message);
+      expect(daemon.listConnections(admin)).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,6 @@
 // The default engine: no network, every state driven by timers and scripted by the
 // profile's "#sim" lines, so each road of the interface can be tried and tested.
 
-import { readFile } from 'node:fs/promises';
 import { ConnectionState } from '../bridge/records.js';
 import type { Clock, CancelTimer } from './clock.js';
 import type { ConnectAuth, Engine, EngineSession, SessionSink, TrafficCounters } from './engine.js';
@@ -13,7 +12,7 @@ export const SIM_DISCONNECT_MS = 400;
 
 const AUTH_FAILED = 'Authentication failed: wrong user name, password or MFA code';
 
-async function checkAuth(script: SimScript, auth: ConnectAuth): Promise<void> {
+function checkAuth(script: SimScript, auth: ConnectAuth): void {
   if (auth.kind === 'plain') return;
   let username: string;
   let password: string;
@@ -23,14 +22,9 @@ async function checkAuth(script: SimScript, auth: ConnectAuth): Promise<void> {
       throw new DaemonError(ErrorCode.AUTH_FAILED, AUTH_FAILED);
     }
   } else {
+    // With a credentials file, its first line is the user name and the second the password.
     if (script.password === undefined) return;
-    let text: string;
-    try {
-      text = await readFile(auth.filePath, 'utf8');
-    } catch {
-      throw new DaemonError(ErrorCode.MISSING_CREDENTIALS, 'The credentials file cannot be read');
-    }
-    [username = '', password = ''] = text.split(/\r?\n/);
+    ({ username, password } = auth);
   }
   if (script.password !== undefined && (username.trim() === '' || password !== script.password)) {
     throw new DaemonError(ErrorCode.AUTH_FAILED, AUTH_FAILED);
@@ -147,11 +141,18 @@ export class SimulatedEngine implements Engine {
     parseSimScript(config);
   }
 
-  async connect(profile: StoredProfile, auth: ConnectAuth, sink: SessionSink) {
+  connect(profile: StoredProfile, auth: ConnectAuth, sink: SessionSink) {
+    // A refusal thrown while starting is the promise's rejection, as the engine interface has it.
+    return new Promise<Awaited<ReturnType<Engine['connect']>>>((resolve) =>
+      resolve(this.start(profile, auth, sink)),
+    );
+  }
+
+  private start(profile: StoredProfile, auth: ConnectAuth, sink: SessionSink) {
     const script = parseSimScript(profile.config);
     // The scripted refusal text is the whole message, exactly as written.
     if (script.refuse !== undefined) throw new Error(script.refuse);
-    await checkAuth(script, auth);
+    checkAuth(script, auth);
     const session = new SimSession(script, sink, this.clock);
     session.start();
     if (script.saml) {

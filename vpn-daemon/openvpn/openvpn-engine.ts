@@ -4,7 +4,6 @@
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { readFile } from 'node:fs/promises';
 import { ConnectionState } from '../../bridge/records.js';
 import type { CancelTimer, Clock } from '../clock.js';
 import {
@@ -76,20 +75,13 @@ function authFailure(reason: string | undefined): string {
     : 'Authentication failed: the server refused the user name, password or MFA code';
 }
 
-async function credentialsFor(auth: ConnectAuth): Promise<Credentials | undefined> {
+function credentialsFor(auth: ConnectAuth): Credentials | undefined {
   let credentials: Credentials;
   if (auth.kind === 'plain') return undefined;
   if (auth.kind === 'credentials') {
     credentials = { username: auth.username, password: auth.password, mfaCode: auth.mfaCode };
   } else {
-    let text: string;
-    try {
-      text = await readFile(auth.filePath, 'utf8');
-    } catch {
-      throw new DaemonError(ErrorCode.MISSING_CREDENTIALS, 'The credentials file cannot be read');
-    }
-    const [username = '', password = ''] = text.split(/\r?\n/);
-    credentials = { username, password, mfaCode: null };
+    credentials = { username: auth.username, password: auth.password, mfaCode: null };
   }
   const { username, password, mfaCode } = credentials;
   if (![username, password, mfaCode ?? ''].every(isSendable)) {
@@ -325,7 +317,7 @@ export class OpenVpnEngine implements Engine {
   async connect(profile: StoredProfile, auth: ConnectAuth, sink: SessionSink) {
     await this.ready;
     checkProfileForRoot(profile.config);
-    const credentials = await credentialsFor(auth);
+    const credentials = credentialsFor(auth);
     const args: string[] = [];
     if (credentials || usesCredentials(profile.config)) args.push('--auth-retry', 'interact');
     if (!(this.options.dco ?? kernelHasDco())) args.push('--disable-dco');

@@ -159,24 +159,27 @@ describe('daemon server calls', () => {
     lowered.socket.destroy();
   });
 
-  it('refuses a credentials file of another user to a caller who is not root', async () => {
-    const dir = tempDir();
-    const file = path.join(dir, 'creds.txt');
-    fs.writeFileSync(file, 'ann\nsecret\n');
+  it('has no call that has it read a file: it takes what the client read', async () => {
+    const file = path.join(tempDir(), 'creds.txt');
+    // The daemon must not need the file: it does not exist.
     const config = `client\nauth-user-pass ${file}\n#sim password secret\n`;
     const { socketPath } = await serve({
       identify: () => Promise.resolve({ uid: uid + 1, gid: 0, pids: [process.pid] }),
+      isAdmin: () => false,
     });
     const client = rawClient(socketPath);
     client.send({ id: 1, method: 'createConnectionProfile', params: ['Stored', config] });
     client.send({ id: 2, method: 'connectProfileWithCredentialsFile', params: ['Stored', file] });
-    expect(await client.answer(2)).toEqual({
-      id: 2,
-      error: {
-        code: ErrorCode.PERMISSION_DENIED,
-        message: 'The credentials file belongs to another user',
-      },
+    const contents = [file, 'ann', 'secret'];
+    client.send({
+      id: 3,
+      method: 'connectProfileWithFileCredentials',
+      params: ['Stored', ...contents],
     });
+    expect(await client.answer(2)).toMatchObject({
+      error: { code: ServiceErrorCode.BAD_REQUEST },
+    });
+    expect(await client.answer(3)).toEqual({ id: 3, result: null });
     client.socket.destroy();
   });
 
