@@ -19,6 +19,7 @@ import type {
   PopupPayload,
   PopupResize,
   PopupType,
+  DaemonAvailability,
   ProfileAddedReport,
   SettingsPage,
 } from './messages.js';
@@ -93,6 +94,8 @@ export const contract = Object.freeze({
   getLocale: atOnce<[], string>(),
   getCredentialsProfile: atOnce<[], CredentialsContext>(),
   getDeleteConfirmProfile: atOnce<[], string>(),
+  // Whether the daemon answers now; it changes, so a page follows daemonAvailabilityChanged too.
+  getDaemonAvailable: atOnce<[], boolean>(),
 
   chooseConfigurationFile: later<[], FileChoice>(),
   readConfigurationFile: later<[filePath: string], FileRead>(),
@@ -162,6 +165,7 @@ export const contract = Object.freeze({
   connectionsUpdated: event<ConnectionRecord[]>(),
   profileConnectionsUpdated: event<ProfileConnectionRecord[]>(),
   preferencesUpdated: event<PreferencesRecord>(),
+  daemonAvailabilityChanged: event<DaemonAvailability>(),
 });
 
 export type Contract = typeof contract;

@@ -162,3 +162,8 @@ export const PAGE_METRICS = [
   'click_settings_diagnostic_logs',
 ] as const;
 export type PageMetric = (typeof PAGE_METRICS)[number];
+
+/** Whether the daemon answers: false while its calls fail for want of an answer. */
+export interface DaemonAvailability {
+  available: boolean;
+}

@@ -149,6 +149,49 @@ describe('the client over the daemon socket', () => {
       restored,
     ]);
   });
+  it("tells the windows the daemon is gone, and a restarted one's lists before it is back", async () => {
+    const socketPath = socketIn(tempDir());
+    const first = await daemonAt(socketPath);
+    const mod = createDaemonClient({ dataDir: tempDir(), daemonSocket: socketPath });
+    cleanups.push(() => mod.shutdown());
+    const host = new FakeHost();
+    const main = host.createWindow({ contentWidth: 440, show: false });
+    const poller = pollerOver(host, {
+      client: new mod.DaemonClientWrapper(),
+      tray: new RecordingTray(),
+      main,
+      log: recordingConsole(),
+    });
+    await poller.tick();
+    await first.server.stop();
+    await poller.tick();
+    expect(main.sent.at(-1)).toEqual({
+      event: 'daemonAvailabilityChanged',
+      payload: { available: false },
+    });
+    const gone = main.sent.length;
+    const stores = tempDir();
+    new VpnDaemon({ dir: stores }).createProfile(
+      { isAdmin: true, uid: null },
+      'Stored',
+      'client\n',
+    );
+    await daemonAt(socketPath, stores);
+    while (!poller.daemonAvailable) {
+      await poller.tick();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const back = main.sent.slice(gone);
+    expect(back.map((s) => s.event)).toEqual([
+      'connectionsUpdated',
+      'profilesChanged',
+      'preferencesUpdated',
+      'profileConnectionsUpdated',
+      'daemonAvailabilityChanged',
+    ]);
+    expect((back[1]?.payload as { name: string }[]).map((p) => p.name)).toEqual(['Stored']);
+    expect(back[4]?.payload).toEqual({ available: true });
+  });
 });
 
 describe('rights over the daemon socket', () => {

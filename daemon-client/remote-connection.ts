@@ -34,6 +34,19 @@ interface Pending {
 
 const failure = (code: number, text: string) => new Error(`[${code}] ${text}`);
 
+const UNANSWERED: readonly string[] = [
+  failure(ServiceErrorCode.NOT_RUNNING, NOT_RUNNING).message,
+  failure(ServiceErrorCode.TIMED_OUT, NO_ANSWER).message,
+];
+
+/**
+ * Whether a call failed because no daemon answered it (none there, or none in time),
+ * as opposed to a daemon that answered with an error of its own.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof Error && UNANSWERED.includes(error.message);
+}
+
 type State =
   | { kind: 'idle' }
   | { kind: 'connecting'; socket: net.Socket }

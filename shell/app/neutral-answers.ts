@@ -18,6 +18,8 @@ export function neutralAnswers(platform: HostPlatform): Fallbacks {
       mfaEcho: true,
     }),
     getDeleteConfirmProfile: () => '',
+    // A failed answer is no news that the daemon is gone: the pushes say when it is.
+    getDaemonAvailable: () => true,
     chooseConfigurationFile: () => ({ success: false }),
     readConfigurationFile: failed,
     openExternalLink: failed,

@@ -185,6 +185,7 @@ export async function runShell(deps: ShellDeps): Promise<Shell | undefined> {
       trayRefresh: () => events.emit('tray-refresh'),
       log,
     }),
+    getDaemonAvailable: () => poller.daemonAvailable,
     ...overlays.popups.notices(),
     ...overlays.confirmations.asks(),
     ...overlays.confirmations.notices(),

@@ -5,6 +5,9 @@ import { FakeHost } from '../../test/fake-host.js';
 import { recordingConsole } from '../../test/shell-harness.js';
 import { pollerOver } from '../../test/poller-over.js';
 import { RecordingTray } from '../../test/recording-tray.js';
+import { NOT_RUNNING, NO_ANSWER } from '../../daemon-client/remote-connection.js';
+import { ServiceErrorCode } from '../../vpn-daemon/server/protocol.js';
+import { DaemonPoller } from './poller.js';
 import { entriesAfterConnections, positionsOf, trayEntriesOf, trayStateOf } from './tray-state.js';
 
 const prefs = { enableTelemetry: true, enableUserProfileManagement: true, maxConnections: 5 };
@@ -295,6 +298,104 @@ describe('poll tick', () => {
       'warn [poll] Daemon poll failed: socket closed',
       'debug [poll] Daemon connection restored',
     ]);
+  });
+});
+
+describe('a daemon that does not answer', () => {
+  const notRunning = () => new Error(`[${ServiceErrorCode.NOT_RUNNING}] ${NOT_RUNNING}`);
+  const connectedA = () => snapshot([{ profileName: 'A', state: 2 }]);
+  const availability = (sent: { event: string; payload: unknown }[]) =>
+    sent.filter((s) => s.event === 'daemonAvailabilityChanged').map((s) => s.payload);
+
+  it.each<[string, () => Error, boolean]>([
+    ['not running', notRunning, false],
+    [
+      'silent past the time-out',
+      () => new Error(`[${ServiceErrorCode.TIMED_OUT}] ${NO_ANSWER}`),
+      false,
+    ],
+    ['answering with an error of its own', () => new Error('[4] Profile not found'), true],
+    ['failing otherwise', () => new Error('socket closed'), true],
+  ])('a poll failure of a daemon %s leaves it available: %s', async (_name, error, kept) => {
+    const { host, module, poller, main, tray } = setup();
+    const other = host.createWindow({ contentWidth: 639 });
+    module.script.pollDaemonState = () => Promise.resolve(connectedA());
+    await poller.tick();
+    module.script.pollDaemonState = () => Promise.reject(error());
+    for (let second = 0; second < 5; second += 1) await poller.tick();
+    expect(poller.daemonAvailable).toBe(kept);
+    const told = kept ? [] : [{ available: false }];
+    expect(availability(main.sent)).toEqual(told);
+    expect(availability(other.sent)).toEqual(told);
+    expect(tray.state).toBe(kept ? 'connected' : 'error');
+    expect(tray.profiles.map((p) => p.state)).toEqual([
+      kept ? 'connected' : 'disconnected',
+      'disconnected',
+    ]);
+  });
+
+  it('is not taken for gone before its client exists', async () => {
+    const host = new FakeHost();
+    const poller = new DaemonPoller({
+      client: () => undefined,
+      tray: () => undefined,
+      windows: () => host.getAllWindows(),
+      settingsWindow: () => undefined,
+      mainWindow: () => undefined,
+      isQuitting: () => false,
+      log: recordingConsole(),
+    });
+    await poller.tick();
+    expect(poller.daemonAvailable).toBe(true);
+  });
+
+  it('comes back restarted with every list pushed before it is announced, one log line each way', async () => {
+    const { module, poller, main, tray, log } = setup();
+    module.script.pollDaemonState = () => Promise.resolve(connectedA());
+    await poller.tick();
+    module.script.pollDaemonState = () => Promise.reject(notRunning());
+    for (let second = 0; second < 60; second += 1) await poller.tick();
+    const before = main.sent.length;
+    // A restarted daemon has no connections, and its first answer says everything.
+    const answers = [snapshot([]), snapshot([], false)];
+    module.script.pollDaemonState = () => Promise.resolve(answers.shift() ?? snapshot([], false));
+    await poller.tick();
+    await poller.tick();
+    expect(main.sent.slice(before).map((s) => s.event)).toEqual([
+      'connectionsUpdated',
+      'profilesChanged',
+      'preferencesUpdated',
+      'profileConnectionsUpdated',
+      'daemonAvailabilityChanged',
+    ]);
+    expect(availability(main.sent)).toEqual([{ available: false }, { available: true }]);
+    expect(poller.daemonAvailable).toBe(true);
+    expect(tray.state).toBe('none');
+    expect(log.lines).toEqual([
+      'info [poll] Tray state changed to connected',
+      `warn [poll] Daemon poll failed: [${ServiceErrorCode.NOT_RUNNING}] ${NOT_RUNNING}`,
+      'info [poll] Tray state changed to error',
+      'debug [poll] Daemon connection restored',
+      'info [poll] Tray state changed to none',
+    ]);
+  });
+
+  it('comes back unchanged after a hang: the tray shows the last answer again, the windows keep theirs', async () => {
+    const { module, poller, main, tray } = setup();
+    module.script.pollDaemonState = () => Promise.resolve(connectedA());
+    await poller.tick();
+    const entries = tray.profiles;
+    module.script.pollDaemonState = () =>
+      Promise.reject(new Error(`[${ServiceErrorCode.TIMED_OUT}] ${NO_ANSWER}`));
+    await poller.tick();
+    const before = main.sent.length;
+    module.script.pollDaemonState = () => Promise.resolve(snapshot([], false));
+    await poller.tick();
+    expect(main.sent.slice(before)).toEqual([
+      { event: 'daemonAvailabilityChanged', payload: { available: true } },
+    ]);
+    expect(tray.state).toBe('connected');
+    expect(tray.profiles).toEqual(entries);
   });
 });
 

@@ -14,7 +14,9 @@ import {
   type TrayProfileEntry,
   type TrayState,
 } from '../tray/tray-types.js';
-import type { DaemonClient } from './daemon-client.js';
+import type { DaemonAvailability } from '../../bridge/messages.js';
+import { isUnanswered } from '../../daemon-client/remote-connection.js';
+import type { DaemonClient, PollAnswer } from './daemon-client.js';
 import {
   entriesAfterConnections,
   newestFirst,
@@ -35,10 +37,15 @@ export interface PollDeps {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const NO_CONNECTIONS: readonly ConnectionRecord[] = Object.freeze([]);
 export class DaemonPoller {
   private healthy = true;
   private polling = false;
   private lastLoggedTrayState: TrayState = TRAY_STATES.NONE;
+  private available = true;
+  /** The profiles and sorted connections of the last changed snapshot. */
+  private lastShown:
+    { profiles: readonly ProfileRecord[]; connections: readonly ConnectionRecord[] } | undefined;
   /** The profiles and their connections as the last changed snapshot had them. */
   private lastProfileConnections: readonly ProfileConnectionRecord[] | undefined;
   /**
@@ -80,32 +87,90 @@ export class DaemonPoller {
         this.healthy = true;
       }
       // Quitting may have begun while the poll was under way.
-      if (!snapshot.hasChanged || this.deps.isQuitting()) return;
-      this.lastProfileConnections = snapshot.profileConnections;
-      const connections = this.newestFirst(snapshot.connections);
-      const state = trayStateOf(connections);
-      if (state !== this.lastLoggedTrayState) {
-        this.log.info(`[poll] Tray state changed to ${state}`);
-        this.lastLoggedTrayState = state;
+      if (this.deps.isQuitting()) return;
+      const returned = !this.available;
+      this.available = true;
+      if (snapshot.hasChanged) this.show(snapshot);
+      else if (returned && this.lastShown) {
+        // Back unchanged: the tray shows again what the daemon said last.
+        this.showTray(this.lastShown.profiles, this.lastShown.connections);
       }
-      const tray = this.deps.tray();
-      tray?.setState(state);
-      // The tray compares with what it shows and redraws only what changed.
-      if (tray) tray.setProfiles(this.trayEntries(snapshot.profiles, connections));
-      for (const window of this.deps.windows()) {
-        if (window.isDestroyed()) continue;
-        window.send('connectionsUpdated', connections);
-        window.send('profilesChanged', snapshot.profiles);
-        window.send('preferencesUpdated', snapshot.preferences);
-        window.send('profileConnectionsUpdated', snapshot.profileConnections);
-      }
+      // After the lists, so that no window shows its old ones as the daemon's for a moment.
+      if (returned) this.announce(true);
     } catch (error) {
       if (this.healthy) {
         this.log.warn('[poll] Daemon poll failed:', messageOf(error));
         this.healthy = false;
       }
+      if (this.available && isUnanswered(error)) this.lose();
     } finally {
       this.polling = false;
+    }
+  }
+
+  /** False from a poll that no daemon answered until one answers again. */
+  get daemonAvailable(): boolean {
+    return this.available;
+  }
+
+  /** A changed snapshot to the tray and every window. */
+  private show(snapshot: PollAnswer): void {
+    this.lastProfileConnections = snapshot.profileConnections;
+    const connections = this.newestFirst(snapshot.connections);
+    this.lastShown = { profiles: snapshot.profiles, connections };
+    this.showTray(snapshot.profiles, connections);
+    for (const window of this.deps.windows()) {
+      if (window.isDestroyed()) continue;
+      window.send('connectionsUpdated', connections);
+      window.send('profilesChanged', snapshot.profiles);
+      window.send('preferencesUpdated', snapshot.preferences);
+      window.send('profileConnectionsUpdated', snapshot.profileConnections);
+    }
+  }
+
+  /**
+   * Nobody answers for the connections now: the windows and the tray stop showing any.
+   * The windows keep their lists, which the daemon's next answer brings up to date.
+   */
+  private lose(): void {
+    this.available = false;
+    this.announce(false);
+    const tray = this.deps.tray();
+    if (!tray) return;
+    this.setTrayState(tray, TRAY_STATES.ERROR);
+    if (this.lastShown) tray.setProfiles(this.trayEntries(this.lastShown.profiles, NO_CONNECTIONS));
+  }
+
+  private showTray(
+    profiles: readonly ProfileRecord[],
+    connections: readonly ConnectionRecord[],
+  ): void {
+    const tray = this.deps.tray();
+    const state = trayStateOf(connections);
+    if (!tray) {
+      this.logTrayState(state);
+      return;
+    }
+    this.setTrayState(tray, state);
+    // The tray compares with what it shows and redraws only what changed.
+    tray.setProfiles(this.trayEntries(profiles, connections));
+  }
+
+  private setTrayState(tray: TrayManager, state: TrayState): void {
+    this.logTrayState(state);
+    tray.setState(state);
+  }
+
+  private logTrayState(state: TrayState): void {
+    if (state === this.lastLoggedTrayState) return;
+    this.log.info(`[poll] Tray state changed to ${state}`);
+    this.lastLoggedTrayState = state;
+  }
+
+  private announce(available: boolean): void {
+    const payload: DaemonAvailability = { available };
+    for (const window of this.deps.windows()) {
+      if (!window.isDestroyed()) window.send('daemonAvailabilityChanged', payload);
     }
   }
 
