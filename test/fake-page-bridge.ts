@@ -44,6 +44,7 @@ const DEFAULT_ANSWERS: Answers = {
   getAdminFlag: { value: false },
   getVersion: { value: '1.0.0-test' },
   getLocale: { value: 'en-US' },
+  getDaemonAvailable: { value: true },
 };
 
 export class FakePageBridge {

@@ -88,3 +88,41 @@ describe('ConnectionWindow: the keyboard stays in the window when a card goes', 
     expect(document.activeElement).toBe(screen.getByRole('button', { name: focused }));
   });
 });
+
+describe('ConnectionWindow: while the daemon does not answer', () => {
+  const connected: ConnectionRecord = { profileName: 'Office', state: 2, lastUpdatedAt: 1 };
+  const status = () => screen.getByRole('status').textContent;
+
+  it('says so in the status line from its first draw, with no card and no Connect', async () => {
+    const shell = new FakePageBridge({
+      answers: {
+        getDaemonAvailable: { value: false },
+        listProfiles: { value: { success: true, data: [{ name: 'Office', authType: 'none' }] } },
+        listConnections: { value: { success: true, data: [connected] } },
+        listPreferences: { error: new Error('not running') },
+      },
+    });
+    renderWithPage(<ConnectionWindow />, { bridge: shell.bridge });
+    await settle();
+    expect(status()).toBe('Status: The VPN service is not running');
+    expect(screen.queryByRole('listitem')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Connect|Disconnect/ })).toBeNull();
+  });
+
+  it('drops the Connected card when the daemon goes, and shows the real state when it is back', async () => {
+    const shell = await draw(['Office', 'Lab'], [connected]);
+    expect(screen.getByRole('listitem', { name: 'Office' })).toBeTruthy();
+    shell.emit('daemonAvailabilityChanged', { available: false });
+    await settle();
+    expect(status()).toBe('Status: The VPN service is not running');
+    expect(screen.queryByRole('listitem')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Connect|Disconnect/ })).toBeNull();
+    // A restarted daemon has no connections: its lists come first, then the news.
+    shell.emit('profileConnectionsUpdated', [{ profileName: 'Office' }, { profileName: 'Lab' }]);
+    shell.emit('daemonAvailabilityChanged', { available: true });
+    await settle();
+    expect(status()).toBe('Status: Ready to connect');
+    expect(screen.queryByRole('listitem')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
+  });
+});

@@ -146,6 +146,7 @@ export function ConnectionWindow() {
       bridge.on('credentialsResult', (submission) => void model.credentialsResult(submission)),
       bridge.on('optionSelected', (event) => model.optionSelected(event)),
       bridge.on('dropdownClosed', () => model.dropdownClosed()),
+      bridge.on('daemonAvailabilityChanged', (news) => model.daemonAvailabilityChanged(news)),
       bridge.on(
         'profilesChanged',
         (profiles) => void pushes.profilesChanged(profiles, () => model.start()),

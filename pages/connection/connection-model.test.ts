@@ -38,6 +38,55 @@ function setup(
   return { fake, model, lines };
 }
 
+describe('whether the daemon answers', () => {
+  const notRunning = { text: 'The VPN service is not running', spinner: false };
+
+  it("takes the shell's answer at start", async () => {
+    const { fake, model } = setup();
+    fake.answer('getDaemonAvailable', { value: false });
+    await model.start();
+    expect(model.state.daemonAvailable).toBe(false);
+    expect(screenView(model.state, en).statusLine).toEqual(notRunning);
+  });
+
+  it('keeps a push that came while the ask at start was under way', async () => {
+    const { fake, model } = setup();
+    let answer = (_available: boolean): void => undefined;
+    fake.answer('getDaemonAvailable', {
+      reply: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    const started = model.start();
+    model.daemonAvailabilityChanged({ available: false });
+    answer(true);
+    await started;
+    expect(model.state.daemonAvailable).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no payload', undefined],
+    ['null', null],
+    ['no flag', {}],
+    ['a flag that is not a boolean', { available: 'false' }],
+  ])('ignores a push with %s', (_name, payload) => {
+    const { model } = setup();
+    model.daemonAvailabilityChanged({ available: false });
+    model.daemonAvailabilityChanged(payload);
+    expect(model.state.daemonAvailable).toBe(false);
+  });
+
+  it('keeps the lists while the daemon is gone and shows them again when it is back', async () => {
+    const { fake, model } = setup();
+    fake.answer('listConnections', {
+      value: { success: true, data: [{ profileName: 'B', state: 2, lastUpdatedAt: 5 }] },
+    });
+    await model.start();
+    model.daemonAvailabilityChanged({ available: false });
+    expect(screenView(model.state, en)).toEqual({ statusLine: notRunning, cards: [] });
+    model.daemonAvailabilityChanged({ available: true });
+    expect(screenView(model.state, en).cards.map((card) => card.name)).toEqual(['B']);
+  });
+});
+
 describe('selection rule', () => {
   it.each([
     ['B', ['A', 'B'], 'B'],

@@ -40,6 +40,7 @@ export type ConnectionBridge = Pick<
   | 'openSettings'
   | 'openDropdown'
   | 'closeDropdown'
+  | 'getDaemonAvailable'
 >;
 
 export interface Bounds {
@@ -82,6 +83,8 @@ function isSubmission(value: unknown): value is CredentialsSubmission {
 export class ConnectionModel extends ModelStore<ConnectionScreenState> {
   /** Counts the connects started here; a cancel moves it on, so late answers are known. */
   private attempt = 0;
+  /** Counts the availability pushes: an ask answered after one of them is older news. */
+  private availabilityPushes = 0;
 
   constructor(
     private readonly bridge: ConnectionBridge,
@@ -149,8 +152,24 @@ export class ConnectionModel extends ModelStore<ConnectionScreenState> {
     const preferences = this.bridge.listPreferences().then((answer) => {
       if (answer.success) this.applyPreferences(answer.data);
     });
+    const pushes = this.availabilityPushes;
+    const availability = this.bridge.getDaemonAvailable().then((available) => {
+      if (pushes === this.availabilityPushes && typeof available === 'boolean') {
+        this.update({ daemonAvailable: available });
+      }
+    });
     // A failed answer changes nothing; the pushes fill the screen.
-    await Promise.all([profiles, connections, preferences].map((p) => p.catch(() => undefined)));
+    await Promise.all(
+      [profiles, connections, preferences, availability].map((p) => p.catch(() => undefined)),
+    );
+  }
+
+  /** The shell's news that the daemon stopped answering, or answers again. */
+  daemonAvailabilityChanged(payload: unknown): void {
+    const available = (payload as { available?: unknown } | null | undefined)?.available;
+    if (typeof available !== 'boolean') return;
+    this.availabilityPushes += 1;
+    this.update({ daemonAvailable: available });
   }
 
   /** Management is allowed unless switched off outright; no limit is shown when none is given. */

@@ -105,6 +105,28 @@ describe('screen layout', () => {
   });
 });
 
+describe('while the daemon does not answer', () => {
+  it.each<[string, Partial<ConnectionScreenState>]>([
+    [
+      'with a connected card and a profile to connect',
+      {
+        connectedProfiles: [{ name: 'A', status: 'Connected' }],
+        selectableProfiles: ['B'],
+        connectionLimit: 3,
+      },
+    ],
+    ['with every profile connected', { connectedProfiles: [{ name: 'A', status: 'Connected' }] }],
+    ['while connecting', { selectableProfiles: ['A'], connecting: true, connectingProfile: 'A' }],
+    ['waiting for identity', { selectableProfiles: ['A'], waitingForIdentity: true }],
+    ['with no profiles', {}],
+  ])('shows only that the service is not running, %s', (_name, change) => {
+    expect(screenView(state({ ...change, daemonAvailable: false }), en)).toEqual({
+      statusLine: { text: 'The VPN service is not running', spinner: false },
+      cards: [],
+    });
+  });
+});
+
 describe('profile cards', () => {
   const entry = (status: string) => ({ name: 'Office', status });
 

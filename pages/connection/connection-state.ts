@@ -50,6 +50,8 @@ export interface ConnectionScreenState {
   /** Profiles that had a connection at that first list, with its stamp when known: their
    * first record only primes the bookkeeping, since what it carries predates the window. */
   readonly firstSight: ReadonlyMap<string, number | undefined>;
+  /** False while the daemon does not answer: nobody can vouch for any connection then. */
+  readonly daemonAvailable: boolean;
 }
 
 export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
@@ -78,6 +80,7 @@ export const INITIAL_CONNECTION_STATE: ConnectionScreenState = Object.freeze({
   reconnectErrors: new Map<string, ReconnectError>(),
   connectionsListed: false,
   firstSight: new Map<string, number | undefined>(),
+  daemonAvailable: true,
 });
 
 const STATE_KEYS = {
@@ -154,6 +157,10 @@ export interface ScreenView {
 }
 
 export function screenView(state: ConnectionScreenState, strings: StringTable): ScreenView {
+  // The lists are the gone daemon's last word: kept for its return, shown as nothing.
+  if (!state.daemonAvailable) {
+    return { statusLine: { text: strings.STATUS_SERVICE_NOT_RUNNING, spinner: false }, cards: [] };
+  }
   const selectable = state.selectableProfiles.length > 0;
   const connected = state.connectedProfiles.length > 0;
   const view: {
