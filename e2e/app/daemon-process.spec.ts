@@ -45,19 +45,21 @@ test.describe('the client against the daemon in its own process', () => {
     await expect
       .poll(() => client.guiLog())
       .toMatch(/WARN {2}\[poll\] Daemon poll failed: \[\d+\] The VPN service is not running/);
+    // Nobody can vouch for the connection now: the window says why, and claims none.
+    const status = main.getByRole('status');
+    await expect(status).toHaveText('Status: The VPN service is not running');
     const card = main.getByRole('listitem', { name: 'Office' });
-    await card.getByRole('button', { name: 'Disconnect Office' }).click();
-    const failed = main.getByRole('dialog').filter({ hasText: 'Failed to disconnect' });
-    await expect(failed).toContainText('The VPN service is not running');
+    await expect(card).toHaveCount(0);
+    await expect(main.getByText('Connected', { exact: true })).toHaveCount(0);
+    await expect(main.getByRole('button', { name: /^(Connect|Disconnect)/ })).toHaveCount(0);
     await main.screenshot({ path: test.info().outputPath('daemon-gone.png') });
-    await failed.getByRole('button', { name: 'Close' }).click();
-    await expect(failed).toHaveCount(0);
     expect(client.running?.process.exitCode).toBeNull();
 
     await daemon.start();
     await expect.poll(() => client.guiLog()).toContain('[poll] Daemon connection restored');
-    // A daemon that restarted has no connection: the card goes, and a connect works again.
-    await expect(card).toHaveCount(0, { timeout: 10_000 });
+    // A daemon that restarted has no connection: ready again, no card, and a connect works.
+    await expect(status).toHaveText('Status: Ready to connect', { timeout: 10_000 });
+    await expect(card).toHaveCount(0);
     await connectOffice(client, main);
     await main.screenshot({ path: test.info().outputPath('reconnected.png') });
     const warnings = client.guiLog().match(/\[poll\] Daemon poll failed/g) ?? [];
