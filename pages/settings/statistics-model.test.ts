@@ -334,6 +334,36 @@ describe('StatisticsModel: pushes', () => {
   });
 });
 
+describe('StatisticsModel: a daemon that does not answer', () => {
+  it('offers no connection and asks no figures while gone, and lists anew when back', async () => {
+    const { fake, model, asked } = await started(TWO_CONNECTED);
+    fake.emit('daemonAvailabilityChanged', { available: false });
+    expect(model.state).toEqual({ options: [], selected: null, status: null, lastUpdated: null });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(asked()).toHaveLength(1);
+    fake.emit('daemonAvailabilityChanged', { available: true });
+    await flush();
+    expect(fake.callsOf('listConnections')).toHaveLength(2);
+    expect(model.state).toMatchObject({ options: ['Newer', 'Older'], selected: 'Newer' });
+    expect(asked()).toHaveLength(2);
+  });
+
+  it.each([undefined, null, {}, { available: 0 }])('ignores news of %j', async (news) => {
+    const { fake, model } = await started(TWO_CONNECTED);
+    const before = model.state;
+    fake.emit('daemonAvailabilityChanged', news as never);
+    expect(model.state).toBe(before);
+  });
+
+  it('follows no news once the page has ended', async () => {
+    const { fake, model, stop } = await started(TWO_CONNECTED);
+    stop();
+    expect(fake.subscriberCount('daemonAvailabilityChanged')).toBe(0);
+    model.daemonAvailabilityChanged({ available: false });
+    expect(model.state.options).toEqual(['Newer', 'Older']);
+  });
+});
+
 describe('StatisticsModel: the user picks a name', () => {
   it('restarts the refresh for the new name and keeps the earlier figures until it answers', async () => {
     const { held, answer } = heldStatus();

@@ -91,7 +91,7 @@ const sameNames = (a: readonly string[], b: readonly string[]) =>
 
 export class StatisticsModel extends ModelStore<StatisticsState> {
   private timer: ReturnType<typeof setInterval> | null = null;
-  private offPush: (() => void) | null = null;
+  private offPushes: (() => void)[] = [];
   /** Counts starts, so answers to an ended run of the page are dropped. */
   private run = 0;
   private active = false;
@@ -111,9 +111,10 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
     this.active = true;
     const run = ++this.run;
     void this.load(run);
-    this.offPush = this.bridge.on('connectionsUpdated', (records) =>
-      this.connectionsUpdated(records),
-    );
+    this.offPushes = [
+      this.bridge.on('connectionsUpdated', (records) => this.connectionsUpdated(records)),
+      this.bridge.on('daemonAvailabilityChanged', (news) => this.daemonAvailabilityChanged(news)),
+    ];
     // A start after an end (React may end and redo an effect) resumes the refresh.
     if (this.state.selected !== null) this.refresh(this.state.selected);
     return () => this.stop();
@@ -121,8 +122,7 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
 
   private stop(): void {
     this.active = false;
-    this.offPush?.();
-    this.offPush = null;
+    for (const off of this.offPushes.splice(0)) off();
     this.stopTimer();
   }
 
@@ -149,6 +149,21 @@ export class StatisticsModel extends ModelStore<StatisticsState> {
     const { selected } = this.state;
     if (!sameNames(options, this.state.options)) this.update({ options });
     if (selected !== null && !options.includes(selected)) this.changeSelection(null);
+  }
+
+  /**
+   * While the daemon does not answer, no connection is known to exist: none is offered.
+   * Back, it may have kept them (a hang) or lost them (a restart): they are asked anew.
+   */
+  daemonAvailabilityChanged(news: unknown): void {
+    const available = (news as { available?: unknown } | null | undefined)?.available;
+    if (typeof available !== 'boolean' || !this.active) return;
+    if (available) {
+      void this.load(this.run);
+      return;
+    }
+    this.update({ options: [] });
+    this.changeSelection(null);
   }
 
   /** The user picked a name in the select control; an ended page asks nothing more. */
