@@ -143,7 +143,11 @@ export interface FileChoice {
   filePath?: string;
 }
 
-export type FileRead = { success: true; content: string } | Failure;
+/**
+ * A profile file as read for adding: `content` has the files it names inlined, and
+ * `notInlined` holds the base names of those that could not be (absent when none).
+ */
+export type FileRead = { success: true; content: string; notInlined?: string[] } | Failure;
 
 export interface LinkOpened {
   success: boolean;

@@ -128,6 +128,46 @@ describe('AddProfileForm: the buttons', () => {
   });
 });
 
+describe('AddProfileForm: files that could not be included', () => {
+  it('names them in a status line in the form, and adds on the second press', async () => {
+    const fake = new FakePageBridge({
+      answers: {
+        readConfigurationFile: {
+          value: { success: true, content: 'client', notInlined: ['ca.crt', 'ta.key'] },
+        },
+        createProfile: { value: { success: true } },
+      },
+    });
+    const { name, path, add, user } = draw(fake);
+    expect(screen.getByRole('status').textContent).toBe('');
+    await user.type(name, 'Work');
+    await user.type(path, '/w.ovpn');
+    await user.click(add);
+    expect(screen.getByRole('status').textContent).toBe(
+      "Could not include: ca.crt, ta.key. Select 'Add profile' again to add the profile without them.",
+    );
+    expect(fake.callsOf('createProfile')).toEqual([]);
+    expect(add.disabled).toBe(false);
+    await user.click(add);
+    expect(fake.callsOf('createProfile')).toEqual([['Work', 'client']]);
+  });
+
+  it('drops the warning when the path is edited', async () => {
+    const fake = new FakePageBridge({
+      answers: {
+        readConfigurationFile: { value: { success: true, content: 'c', notInlined: ['ca.crt'] } },
+      },
+    });
+    const { name, path, add, user } = draw(fake);
+    await user.type(name, 'Work');
+    await user.type(path, '/w.ovpn');
+    await user.click(add);
+    expect(screen.getByRole('status').textContent).toContain('ca.crt');
+    await user.type(path, 'x');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
 describe('AddProfileForm: no keyboard shortcuts', () => {
   it.each(['{Enter}', '{Escape}'])('%s in either field sends nothing', async (key) => {
     const fake = new FakePageBridge({

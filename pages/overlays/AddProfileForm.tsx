@@ -1,4 +1,5 @@
 import { useId, useMemo, useSyncExternalStore } from 'react';
+import { fillFirst } from '../../locales/locale-rule';
 import { usePageBridge, useStrings } from '../common/page-context';
 import { AddProfileModel, canAdd } from './add-profile-model';
 import { CancelConfirmFooter } from './CancelConfirmFooter';
@@ -55,6 +56,12 @@ export function AddProfileForm() {
             {strings.BUTTON_CHOOSE_FILE}
           </button>
         </div>
+        {/* Kept mounted, so a screen reader announces the warning when it appears. */}
+        <p className="add-profile-form__warning" role="status">
+          {state.notInlined.length > 0
+            ? fillFirst(strings.WARNING_FILES_NOT_INCLUDED_FORMAT, state.notInlined.join(', '))
+            : null}
+        </p>
       </div>
       <CancelConfirmFooter
         className="add-profile-form__footer"

@@ -62,7 +62,7 @@ describe('choosing the file', () => {
     model.setPath('/typed.ovpn');
     fake.answer('chooseConfigurationFile', answer);
     await model.chooseFile();
-    expect(model.state).toEqual({ name: 'Work', path });
+    expect(model.state).toEqual({ name: 'Work', path, notInlined: [] });
   });
 });
 
@@ -101,7 +101,7 @@ describe('adding', () => {
       [{ title: 'Failed to add profile', description: 'Unable to read the selected file' }],
     ]);
     expect(lines).toEqual([]);
-    expect(model.state).toEqual({ name: 'Work', path: '/home/u/work.ovpn' });
+    expect(model.state).toEqual({ name: 'Work', path: '/home/u/work.ovpn', notInlined: [] });
   });
 
   it.each<[string, (fake: FakePageBridge) => void, unknown[], string]>([
@@ -134,7 +134,7 @@ describe('adding', () => {
     ]);
     expect(fake.callsOf('reportProfileAdded')).toEqual([]);
     expect(fake.callsOf('closeAddProfile')).toEqual([]);
-    expect(model.state).toEqual({ name: 'Work', path: '/home/u/work.ovpn' });
+    expect(model.state).toEqual({ name: 'Work', path: '/home/u/work.ovpn', notInlined: [] });
   });
 
   it('never logs the path or the configuration text', async () => {
@@ -144,6 +144,64 @@ describe('adding', () => {
     const logged = lines.flat().join(' ');
     expect(logged).not.toContain('secret-place');
     expect(logged).not.toContain('remote vpn.example.com');
+  });
+});
+
+describe('files the profile names that could not be included', () => {
+  const missing = (...names: string[]): Answer<'readConfigurationFile'> => ({
+    value: { success: true, content: CONTENT, notInlined: names },
+  });
+
+  it('are shown before anything is created; a second press adds the profile without them', async () => {
+    const { fake, model } = filled();
+    fake.answer('readConfigurationFile', missing('ca.crt', 'ta.key'));
+    await model.add();
+    expect(fake.calls.map((call) => call.name)).toEqual(['readConfigurationFile']);
+    expect(model.state.notInlined).toEqual(['ca.crt', 'ta.key']);
+    await model.add();
+    expect(fake.calls.map((call) => call.name)).toEqual([
+      'readConfigurationFile',
+      'readConfigurationFile',
+      'createProfile',
+      'reportProfileAdded',
+      'closeAddProfile',
+    ]);
+    expect(fake.callsOf('createProfile')).toEqual([['Work', CONTENT]]);
+  });
+
+  it.each<[string, Answer<'readConfigurationFile'>, string[], boolean]>([
+    [
+      'another file now missing is shown first',
+      missing('ca.crt', 'client.key'),
+      ['ca.crt', 'client.key'],
+      false,
+    ],
+    ['a file readable since adds at once', missing(), ['ca.crt'], true],
+    [
+      'an answer without the list adds at once',
+      { value: { success: true, content: CONTENT } },
+      ['ca.crt'],
+      true,
+    ],
+  ])('after a warning, %s', async (_case, second, shown, created) => {
+    const { fake, model } = filled();
+    fake.answer('readConfigurationFile', missing('ca.crt'));
+    await model.add();
+    fake.answer('readConfigurationFile', second);
+    await model.add();
+    expect(fake.callsOf('createProfile').length > 0).toBe(created);
+    if (!created) expect(model.state.notInlined).toEqual(shown);
+  });
+
+  it('are forgotten when the path changes, so the new file is warned about again', async () => {
+    const { fake, model } = filled();
+    fake.answer('readConfigurationFile', missing('ca.crt'));
+    await model.add();
+    model.setPath('/home/u/other.ovpn');
+    expect(model.state.notInlined).toEqual([]);
+    await model.add();
+    expect(fake.callsOf('createProfile')).toEqual([]);
+    expect(model.state.notInlined).toEqual(['ca.crt']);
   });
 });
 
