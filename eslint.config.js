@@ -102,6 +102,25 @@ export default tseslint.config(
     },
   },
   {
+    // The profile grammar is read by the daemon and by the client: it imports nothing.
+    files: ['ovpn/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            noElectron,
+            ...nodeBuiltins.map((name) => ({ name, message: 'ovpn/ stays free of Node APIs.' })),
+          ],
+          patterns: [
+            { group: ['node:*'], message: 'ovpn/ stays free of Node APIs.' },
+            { group: ['../*'], message: 'ovpn/ imports nothing but itself.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
