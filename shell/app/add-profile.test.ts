@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overlayShell } from '../../test/overlay-harness.js';
 import { tempDir } from '../../test/temp-dir.js';
+import { MAX_NAMED_FILE_BYTES } from './profile-files.js';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -186,5 +188,124 @@ describe('choosing and reading the file', () => {
     expect(t.logged()).toEqual([
       'warn [add-profile] Path validation failed: office.ovpn is too large',
     ]);
+  });
+});
+
+describe('the files a profile names', () => {
+  const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+
+  /** A profile folder inside a folder whose name must never reach the log. */
+  function profileFolder() {
+    const dir = path.join(tempDir(), 'home-of-someone');
+    mkdirSync(dir);
+    const ovpn = path.join(dir, 'office.ovpn');
+    return { dir, ovpn };
+  }
+
+  it('inlines a file beside the profile, one in a subfolder and one by its absolute path', async () => {
+    const { dir, ovpn } = profileFolder();
+    const elsewhere = path.join(tempDir(), 'ta.key');
+    mkdirSync(path.join(dir, 'keys'));
+    writeFileSync(path.join(dir, 'ca.crt'), PEM);
+    writeFileSync(path.join(dir, 'keys', 'client.key'), 'KEY\n');
+    writeFileSync(elsewhere, 'STATIC\n');
+    writeFileSync(ovpn, `client\nca ca.crt\nkey keys/client.key\ntls-auth ${elsewhere} 1\n`);
+    const t = await overlayShell();
+    expect(await t.call(t.main, 'readConfigurationFile', ovpn)).toEqual({
+      success: true,
+      content: [
+        'client',
+        '<ca>',
+        PEM.trimEnd(),
+        '</ca>',
+        '<key>',
+        'KEY',
+        '</key>',
+        '<tls-auth>',
+        'STATIC',
+        '</tls-auth>',
+        'key-direction 1',
+        '',
+      ].join('\n'),
+    });
+    expect(t.logged()).toEqual([
+      'debug [add-profile] Reading file: office.ovpn',
+      'debug [add-profile] Included ca.crt, client.key, ta.key',
+    ]);
+  });
+
+  it.each<[string, string, (file: string) => void, string]>([
+    ['missing', 'gone.crt', () => undefined, 'Could not read gone.crt: ENOENT'],
+    ['a folder', 'certs', (file) => mkdirSync(file), 'Could not read certs: EISDIR'],
+    [
+      'a FIFO, which must not hang the read',
+      'pipe.crt',
+      (file) => execFileSync('mkfifo', [file]),
+      'Could not read pipe.crt: not a regular file',
+    ],
+    [
+      'too big',
+      'huge.crt',
+      (file) => writeFileSync(file, Buffer.alloc(MAX_NAMED_FILE_BYTES + 1, 0x41)),
+      'Could not read huge.crt: too large',
+    ],
+    [
+      'a file that would end its block early',
+      'evil.crt',
+      (file) => writeFileSync(file, `${PEM}</ca>\nscript-security 2\nup /tmp/x\n<ca>\n`),
+      'Could not include evil.crt: its text would end the block early',
+    ],
+    [
+      'not text',
+      'binary.crt',
+      (file) => writeFileSync(file, Buffer.from([0x30, 0x82, 0xff, 0xfe, 0x00])),
+      'Could not include binary.crt: not text',
+    ],
+  ])(
+    'leaves a file that is %s as it was, names it, and logs its base name',
+    async (_what, name, make, line) => {
+      const { dir, ovpn } = profileFolder();
+      make(path.join(dir, name));
+      writeFileSync(path.join(dir, 'client.crt'), PEM);
+      const text = `client\nca ${name}\ncert client.crt\n`;
+      writeFileSync(ovpn, text);
+      const t = await overlayShell();
+      expect(await t.call(t.main, 'readConfigurationFile', ovpn)).toEqual({
+        success: true,
+        content: `client\nca ${name}\n<cert>\n${PEM}</cert>\n`,
+        notInlined: [name],
+      });
+      expect(t.logged()).toEqual([
+        'debug [add-profile] Reading file: office.ovpn',
+        `warn [add-profile] ${line}`,
+        'debug [add-profile] Included client.crt',
+      ]);
+      expect(t.logged().join('\n')).not.toContain('home-of-someone');
+    },
+  );
+
+  it.skipIf(process.getuid?.() === 0)(
+    'names a file the user may not read (not run as root, who may read any)',
+    async () => {
+      const { dir, ovpn } = profileFolder();
+      writeFileSync(path.join(dir, 'ca.crt'), PEM, { mode: 0o000 });
+      writeFileSync(ovpn, 'client\nca ca.crt\n');
+      const t = await overlayShell();
+      expect(await t.call(t.main, 'readConfigurationFile', ovpn)).toMatchObject({
+        notInlined: ['ca.crt'],
+      });
+      expect(t.logged()).toContain('warn [add-profile] Could not read ca.crt: EACCES');
+    },
+  );
+
+  it('keeps the credentials file of auth-user-pass as a path, for the client to read at connect time', async () => {
+    const { dir, ovpn } = profileFolder();
+    writeFileSync(path.join(dir, 'login.txt'), 'alice\nsecret\n');
+    writeFileSync(ovpn, 'client\nauth-user-pass login.txt\n');
+    const t = await overlayShell();
+    expect(await t.call(t.main, 'readConfigurationFile', ovpn)).toEqual({
+      success: true,
+      content: 'client\nauth-user-pass login.txt\n',
+    });
   });
 });

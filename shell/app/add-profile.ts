@@ -1,6 +1,7 @@
 // The shell's side of the add-profile form: at most one form in the whole shell, a
 // window made big enough for it and given back its size, the file dialog, and the
-// file read that only happens once the daemon module has accepted the path.
+// file read that only happens once the daemon module has accepted the path, and the
+// files the profile names, read as the user and inlined.
 
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -10,6 +11,7 @@ import { type Host, type HostWindow, type Size, isOpen } from '../host/host.js';
 import type { AskHandlers, NoticeHandlers } from './dispatcher.js';
 import { messageOf } from './logger.js';
 import type { PopupCoordinator } from './popup-coordinator.js';
+import { inlineProfileFiles } from './profile-files.js';
 
 /** The form's card with the popup host's margin. */
 export const ADD_PROFILE_MIN_SIZE: Size = { width: 365, height: 280 };
@@ -164,14 +166,19 @@ export class AddProfile {
     }
     const name = path.basename(filePath);
     this.log.debug(`[add-profile] Reading file: ${name}`);
+    let text: string;
     try {
       const read = this.deps.readText ?? ((file: string) => readFile(file, 'utf8'));
-      return { success: true, content: await read(filePath) };
+      text = await read(filePath);
     } catch (error) {
       // The system's message names the whole path: log its code instead.
       this.log.error(`[add-profile] Failed to read file ${name}: ${errorCodeOf(error)}`);
       return { success: false, error: UNREADABLE_FILE };
     }
+    const { content, notInlined } = await inlineProfileFiles(filePath, text, this.log);
+    return notInlined.length > 0
+      ? { success: true, content, notInlined }
+      : { success: true, content };
   }
 
   asks(): Pick<AskHandlers, 'chooseConfigurationFile' | 'readConfigurationFile'> {
