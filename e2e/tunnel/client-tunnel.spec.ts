@@ -2,6 +2,9 @@
 // namespace, the client reaches it over its socket, and every check is made on what
 // the windows show.
 
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { Client } from '../support/client.js';
 import { dialog, openSettingsFromMain } from '../support/settings.js';
@@ -131,6 +134,41 @@ test.describe('real tunnels in the client', () => {
     await expect(card).toContainText('Connected', { timeout: TUNNEL_MS });
     await card.getByRole('button', { name: `Disconnect ${name}` }).click();
     await expect(card).toHaveCount(0, { timeout: TUNNEL_MS });
+  });
+
+  test('a profile that names a file the user can read is added with the file inlined, and connects', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ixor-tunnel-profile-'));
+    try {
+      const file = lab!.profileNamingFiles(folder);
+      const main = await client!.window(WINDOWS.main);
+      const name = 'Lab Files';
+      await main.getByRole('button', { name: 'Add profile' }).click();
+      const form = dialog(main, 'Add Profile');
+      await form.getByLabel('Profile name').fill(name);
+      await form.getByLabel('VPN configuration file').fill(file);
+      await form.getByRole('button', { name: 'Add profile' }).click();
+      const added = dialog(main, 'Profile added successfully');
+      await added.getByRole('button', { name: 'Close' }).click();
+      const stored = await main.evaluate(
+        (name) => window.bridge.getProfileConfiguration(name),
+        name,
+      );
+      expect(stored.success).toBe(true);
+      const text = stored.success ? stored.data : '';
+      for (const tag of ['ca', 'cert', 'key']) expect(text).toContain(`<${tag}>`);
+      expect(text).not.toMatch(/^(ca|cert|key) /m);
+      // Gone before the connect: the tunnel can only come from what the profile holds.
+      fs.rmSync(folder, { recursive: true, force: true });
+
+      await main.getByRole('button', { name: 'Connect', exact: true }).click();
+      const card = main.getByRole('listitem', { name });
+      await expect(card).toContainText('Connected', { timeout: TUNNEL_MS });
+      expect(lab!.pingThroughTunnel()).toBe(true);
+      await card.getByRole('button', { name: `Disconnect ${name}` }).click();
+      await expect(card).toHaveCount(0, { timeout: TUNNEL_MS });
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   test('a wrong password ends in the "Failed to connect" popup with the server\'s reason', async () => {

@@ -190,7 +190,35 @@ export class TunnelLab {
   profile(kind: ProfileKind): string {
     const inline = (tag: string, file: string) =>
       `<${tag}>\n${fs.readFileSync(path.join(this.dir, file), 'utf8').trim()}\n</${tag}>`;
-    const lines = [
+    const lines = [...this.commonLines(), inline('ca', 'ca.crt')];
+    if (kind === 'plain')
+      lines.push(inline('cert', 'plain-client.crt'), inline('key', 'plain-client.key'));
+    else lines.push('auth-user-pass');
+    if (kind === 'mfa') lines.push('static-challenge "Authenticator code" 1');
+    return `${lines.join('\n')}\n`;
+  }
+
+  /**
+   * A certificate profile as some providers hand it out: a .ovpn file that names its CA,
+   * certificate and key, which sit beside it in `folder`. Gives the profile's path.
+   */
+  profileNamingFiles(folder: string): string {
+    fs.mkdirSync(folder, { recursive: true });
+    for (const [from, to] of [
+      ['ca.crt', 'ca.crt'],
+      ['plain-client.crt', 'client.crt'],
+      ['plain-client.key', 'client.key'],
+    ] as const) {
+      fs.copyFileSync(path.join(this.dir, from), path.join(folder, to));
+    }
+    const file = path.join(folder, 'lab.ovpn');
+    const lines = [...this.commonLines(), 'ca ca.crt', 'cert client.crt', 'key client.key'];
+    fs.writeFileSync(file, `${lines.join('\n')}\n`);
+    return file;
+  }
+
+  private commonLines(): string[] {
+    return [
       'client',
       'dev tun',
       'proto udp',
@@ -199,13 +227,7 @@ export class TunnelLab {
       'remote-cert-tls server',
       'connect-retry 1 1',
       'verb 3',
-      inline('ca', 'ca.crt'),
     ];
-    if (kind === 'plain')
-      lines.push(inline('cert', 'plain-client.crt'), inline('key', 'plain-client.key'));
-    else lines.push('auth-user-pass');
-    if (kind === 'mfa') lines.push('static-challenge "Authenticator code" 1');
-    return `${lines.join('\n')}\n`;
   }
 
   /** Whether the server answers a ping through the tunnel from the client's side. */
