@@ -44,6 +44,11 @@ describe('the options that name a file', () => {
       'http-proxy proxy.example 8080 proxy.txt basic',
       `http-proxy proxy.example 8080 auto\n<http-proxy-user-pass>\n${PEM}</http-proxy-user-pass>`,
     ],
+    [
+      "http-proxy's credentials for NTLM, still never sent in clear text",
+      'http-proxy proxy.example 8080 proxy.txt ntlm',
+      `http-proxy proxy.example 8080 auto-nct\n<http-proxy-user-pass>\n${PEM}</http-proxy-user-pass>`,
+    ],
   ])('%s becomes an inline block', (_option, line, block) => {
     const files = Object.fromEntries(
       ['ca.crt', 'c.crt', 'c.key', 'x.crt', 'dh.pem', 'crl.pem', 'tc.key', 'v2.key'].map((f) => [

@@ -114,10 +114,11 @@ function planFor(directive: OvpnDirective): Plan | NotInlined | undefined {
 /**
  * `http-proxy host port FILE [method]`: the credentials go into an inline
  * `http-proxy-user-pass`, and the file's place takes `auto`, with which openvpn answers the
- * proxy's own request for a method (`basic` or `ntlm`) with those credentials.
+ * method the proxy asks for with those credentials. A method other than `basic` becomes
+ * `auto-nct`, so the credentials are still never sent in clear text.
  */
 function planForHttpProxy(directive: OvpnDirective): Plan | NotInlined | undefined {
-  const [host, port, path] = directive.args;
+  const [host, port, path, method = 'basic'] = directive.args;
   if (host === undefined || port === undefined || path === undefined) return undefined;
   if (HTTP_PROXY_WORDS.includes(path)) return undefined;
   if (directive.connectionBlock !== undefined) return { path, reason: 'in-connection-block' };
@@ -125,7 +126,9 @@ function planForHttpProxy(directive: OvpnDirective): Plan | NotInlined | undefin
     directive,
     path,
     tag: 'http-proxy-user-pass',
-    before: ['http-proxy', host, port, 'auto'].map(quote).join(' '),
+    before: ['http-proxy', host, port, method === 'basic' ? 'auto' : 'auto-nct']
+      .map(quote)
+      .join(' '),
     binary: false,
   };
 }
