@@ -25,7 +25,7 @@ async function daemonAt(socketPath: string, dir = tempDir(), isAdmin = true) {
   const server = new DaemonServer(daemon, {
     socketPath,
     rights: { uid, gid: undefined },
-    identify: () => Promise.resolve({ uid, gid: 0, pids: [process.pid] }),
+    identify: () => Promise.resolve({ uid, gid: 0, pid: process.pid }),
     isAdmin: () => isAdmin,
     log: () => {},
   });

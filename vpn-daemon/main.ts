@@ -11,8 +11,8 @@ import { VpnDaemon } from './daemon.js';
 import { createEngine } from './engine-choice.js';
 import { USAGE, UsageError, groupId, parseOptions } from './process-options.js';
 import { seedDemoProfiles } from './seed.js';
-import { findSs } from './server/peer-credentials.js';
-import { DaemonServer, kernelIdentify } from './server/server.js';
+import { PeerCredentialsUnavailable, kernelIdentify } from './server/peer-credentials.js';
+import { DaemonServer } from './server/server.js';
 import { SocketFolderRefused } from './server/socket-folder.js';
 
 const ID = ['/usr/bin/id', '/bin/id'].find((place) => fs.existsSync(place)) ?? 'id';
@@ -39,13 +39,10 @@ async function main(): Promise<number> {
       process.stdout.write(USAGE);
       return 0;
     }
+    // Refuses to start, saying why, where the kernel cannot name its callers.
+    const identify = await kernelIdentify();
     const uid = process.geteuid?.();
-    const ss = findSs();
-    if (process.platform !== 'linux' || uid === undefined || !ss) {
-      throw new UsageError(
-        "The daemon learns who calls it from the kernel's socket diagnostics: it runs on Linux with iproute2's ss installed",
-      );
-    }
+    if (uid === undefined) throw new PeerCredentialsUnavailable('The daemon runs on Linux');
     const gid = options.group === undefined ? undefined : groupId(options.group);
     fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     const daemon = new VpnDaemon({
@@ -61,7 +58,7 @@ async function main(): Promise<number> {
     const server = new DaemonServer(daemon, {
       socketPath: options.socketPath,
       rights: { uid, gid },
-      identify: kernelIdentify(options.socketPath, ss),
+      identify,
       isAdmin: (peer) => adminByUid(peer.uid),
       log,
     });
@@ -76,7 +73,11 @@ async function main(): Promise<number> {
     log('Daemon stopped');
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof SocketFolderRefused) {
+    if (
+      error instanceof UsageError ||
+      error instanceof SocketFolderRefused ||
+      error instanceof PeerCredentialsUnavailable
+    ) {
       process.stderr.write(`${error.message}\n`);
       if (error instanceof UsageError) process.stderr.write(`\n${USAGE}`);
       return 2;

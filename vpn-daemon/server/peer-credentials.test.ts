@@ -1,40 +1,171 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import type * as net from 'node:net';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PeerUnknown, effectiveIds, peerInodeIn } from './peer-credentials.js';
+import { tempDir } from '../../test/temp-dir.js';
+import { ErrorCode } from '../errors.js';
+import { PeerUnknown, kernelIdentify, peerOfUcred } from './peer-credentials.js';
+import { NOBODY, isRoot, rawClient, serve, uid } from './test-server.js';
 
-const PATH = '/run/ixor vpn (test)/daemon.sock';
-const line = (local: string, own: number, peer: string, peerInode: number) =>
-  `u_str ESTAB 0      0     ${local} ${own} ${peer} ${peerInode}   `;
-const CLIENT_END = line('*', 501, PATH, 500);
+const AS_ROOT = 'needs root, to run a caller as another user';
 
-describe('the peer inode in the kernel socket list', () => {
-  it('is the last column of our one line, whose peer has no name', () => {
-    const out = [line('/run/other.sock', 7, '*', 8), line(PATH, 500, '*', 501), CLIENT_END];
-    expect(peerInodeIn(out.join('\n'), PATH, 500)).toBe(501);
+describe('the credentials the kernel fills in', () => {
+  it('are the caller’s process, user and group', () => {
+    expect(peerOfUcred({ pid: 42, uid: 1000, gid: 100 }, 12, 12)).toEqual({
+      uid: 1000,
+      gid: 100,
+      pid: 42,
+    });
   });
 
   it.each([
-    ['no line of ours', [line(PATH, 499, '*', 498)]],
-    ['a peer bound to a name of its own', [line(PATH, 500, '/tmp/evil 4242', 501)]],
-    // A peer that named its own socket after our line, to pass as it.
-    ['a second line posing as ours', [line(PATH, 500, '*', 501), line(`${PATH} 500 *`, 9, '*', 1)]],
-    // A name with a line end would split our line and put a number of its choice last.
-    [
-      'our line split by a peer name with a line end',
-      [`${line(PATH, 500, 'x 4242', 1)}`.replace(' 1   ', '\nfoo 501')],
-    ],
-    ['ourselves as our own peer', [line(PATH, 500, '*', 500)]],
-  ])('is refused for %s', (_name, lines) => {
-    expect(() => peerInodeIn(lines.join('\n'), PATH, 500)).toThrow(PeerUnknown);
+    ['a short record', { pid: 42, uid: 1000, gid: 100 }, 8],
+    ['a missing user', { pid: 42, gid: 100 }, 12],
+    ['a negative process id', { pid: -1, uid: 1000, gid: 100 }, 12],
+    ['no record', undefined, 12],
+  ])('are refused for %s', (_name, ucred, length) => {
+    expect(() => peerOfUcred(ucred, length, 12)).toThrow(PeerUnknown);
   });
 });
 
-describe('the effective ids of a process status', () => {
-  it('takes the second of the real, effective, saved and file-system ids', () => {
-    const status = 'Name:\tsudo\nUid:\t1000\t0\t0\t0\nGid:\t1000\t27\t27\t27\nGroups:\t27\n';
-    expect(effectiveIds(status)).toEqual({ uid: 0, gid: 27 });
+/** A daemon that names its callers by the kernel, on a socket that NOBODY may reach. */
+async function kernelServe(options: { maxConnections?: number } = {}) {
+  const socketPath = path.join(tempDir(), 'run', 'daemon.sock');
+  if (isRoot) fs.chmodSync(path.dirname(path.dirname(socketPath)), 0o755);
+  return serve({
+    socketPath,
+    rights: { uid, gid: isRoot ? NOBODY : undefined },
+    identify: await kernelIdentify(),
+    isAdmin: (peer) => peer.uid === 0,
+    ...options,
+  });
+}
+
+/** A node script run as NOBODY, its standard output collected. */
+function asNobody(script: string, extra: 'ipc' | 'ignore' = 'ignore') {
+  const child: ChildProcess = spawn(process.execPath, ['-e', script], {
+    uid: NOBODY,
+    gid: NOBODY,
+    stdio: ['ignore', 'pipe', 'inherit', extra],
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, exited, out: () => out };
+}
+
+describe('the caller, as the kernel names it', () => {
+  it('is this process for a connection made here', async () => {
+    const { socketPath, lines } = await kernelServe();
+    const client = rawClient(socketPath);
+    client.send({ id: 1, method: 'listProfiles', params: [] });
+    await client.answer(1);
+    expect(lines).toContain(
+      `connection 1: uid ${uid}, gid ${process.getegid?.()}, pid ${process.pid}, ${isRoot ? 'administrator' : 'user'}`,
+    );
+    client.socket.destroy();
   });
 
-  it('refuses a status without the lines', () => {
-    expect(() => effectiveIds('Name:\tx\n')).toThrow(PeerUnknown);
-  });
+  it.skipIf(!isRoot)(
+    `is another user for a process of theirs, whatever it says (${AS_ROOT})`,
+    async () => {
+      const { socketPath, lines } = await kernelServe();
+      const nobody = asNobody(`
+      const s = require('node:net').connect(${JSON.stringify(socketPath)});
+      s.write(JSON.stringify({ id: 1, method: 'hello', params: [{ isAdmin: true, uid: 0 }] }) + '\\n');
+      s.write(JSON.stringify({ id: 2, method: 'putPreference', params: ['enable-telemetry', 'false'] }) + '\\n');
+      let text = '';
+      s.on('data', (c) => { text += c; if (text.split('\\n').length > 2) { process.stdout.write(text); s.end(); } });
+    `);
+      const pid = nobody.child.pid;
+      await nobody.exited;
+      expect(lines).toContain(`connection 1: uid ${NOBODY}, gid ${NOBODY}, pid ${pid}, user`);
+      const [hello, put] = nobody
+        .out()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { id: number })
+        .sort((a, b) => a.id - b.id);
+      expect(hello).toMatchObject({ id: 1, result: { isAdmin: false } });
+      expect(put).toMatchObject({ id: 2, error: { code: ErrorCode.PERMISSION_DENIED } });
+    },
+  );
+
+  it.skipIf(!isRoot)(
+    `stays the user who connected when root is handed the connection (${AS_ROOT})`,
+    async () => {
+      const { socketPath, lines } = await kernelServe();
+      // The connection is passed over the IPC channel (SCM_RIGHTS), and the sender lets go.
+      const nobody = asNobody(
+        `
+      const s = require('node:net').connect(${JSON.stringify(socketPath)});
+      s.once('connect', () => process.send('connection', s, () => process.disconnect()));
+    `,
+        'ipc',
+      );
+      const handed = await new Promise<net.Socket>((resolve) =>
+        nobody.child.once('message', (_message, socket) => resolve(socket as net.Socket)),
+      );
+      await nobody.exited;
+      const answered = await new Promise<string[]>((resolve) => {
+        let text = '';
+        handed.setEncoding('utf8');
+        handed.on('data', (chunk: string) => {
+          text += chunk;
+          const got = text.split('\n').filter(Boolean);
+          if (got.length === 2) resolve(got);
+        });
+        handed.write(`${JSON.stringify({ id: 1, method: 'hello', params: [{}] })}\n`);
+        handed.write(
+          `${JSON.stringify({ id: 2, method: 'putPreference', params: ['enable-telemetry', 'false'] })}\n`,
+        );
+      });
+      handed.destroy();
+      const answers = answered.map((line) => JSON.parse(line) as { id: number });
+      expect(answers.find((a) => a.id === 1)).toMatchObject({ result: { isAdmin: false } });
+      expect(answers.find((a) => a.id === 2)).toMatchObject({
+        error: { code: ErrorCode.PERMISSION_DENIED },
+      });
+      expect(lines.some((line) => line.startsWith(`connection 1: uid ${NOBODY}, `))).toBe(true);
+    },
+  );
+
+  it.skipIf(!isRoot)(
+    `serves root while another user holds all its connections and more (${AS_ROOT})`,
+    async () => {
+      const { socketPath, lines } = await kernelServe({ maxConnections: 4 });
+      // Opens six and holds them; prints what each first heard, then waits to be ended.
+      const nobody = asNobody(`
+      const net = require('node:net');
+      const heard = [];
+      for (let i = 0; i < 6; i += 1) {
+        const s = net.connect(${JSON.stringify(socketPath)});
+        s.on('error', () => {});
+        s.write(JSON.stringify({ id: 1, method: 'listProfiles', params: [] }) + '\\n');
+        s.once('data', (c) => {
+          heard.push(JSON.parse(String(c).split('\\n')[0]).id === 0 ? 'refused' : 'served');
+          if (heard.length === 6) process.stdout.write(heard.sort().join(' ') + '\\n');
+        });
+      }
+    `);
+      await new Promise<void>((resolve) =>
+        nobody.child.stdout?.on('data', () => nobody.out().includes('\n') && resolve()),
+      );
+      try {
+        expect(nobody.out().trim()).toBe('refused refused served served served served');
+        const root = rawClient(socketPath);
+        root.send({ id: 1, method: 'listProfiles', params: [] });
+        expect(await root.answer(1)).toEqual({ id: 1, result: [] });
+        root.socket.destroy();
+        expect(
+          lines.filter((line) => line.includes(`refused, uid ${NOBODY} already has 4`)),
+        ).toHaveLength(2);
+        expect(lines.some((line) => line.includes(`refused, uid 0`))).toBe(false);
+      } finally {
+        nobody.child.kill();
+        await nobody.exited;
+      }
+    },
+  );
 });

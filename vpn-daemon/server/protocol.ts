@@ -15,7 +15,16 @@ export const ServiceErrorCode = {
 export const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
 /** A poll answer of thousands of profiles stays well under this. */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+/** Calls under way at once for one user, over all its connections. */
 export const MAX_IN_FLIGHT = 64;
+/** Connections open at once for one user; a client needs one. */
+export const MAX_CONNECTIONS_PER_USER = 16;
+/**
+ * The id of an answer to the connection itself rather than to a call: the daemon's
+ * reason for refusing a connection, sent before it closes it. Clients number their
+ * calls from 1.
+ */
+export const CONNECTION_ANSWER_ID = 0;
 
 export interface Request {
   id: number;

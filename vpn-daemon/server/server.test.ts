@@ -1,81 +1,14 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../test/manual-clock.js';
 import { tempDir } from '../../test/temp-dir.js';
-import { VpnDaemon } from '../daemon.js';
 import { ErrorCode } from '../errors.js';
-import type { Peer } from './peer-credentials.js';
-import { findSs } from './peer-credentials.js';
 import { ServiceErrorCode } from './protocol.js';
-import { DaemonServer, type ServerOptions, kernelIdentify } from './server.js';
+import type { ServerOptions } from './server.js';
 import { SocketFolderRefused } from './socket-folder.js';
-
-const uid = process.geteuid?.() ?? -1;
-const isRoot = uid === 0;
-const NOBODY = 65534;
-const started: DaemonServer[] = [];
-
-afterEach(async () => {
-  for (const server of started.splice(0)) await server.stop();
-});
-
-interface Setup {
-  socketPath: string;
-  lines: string[];
-  server: DaemonServer;
-}
-
-async function serve(options: Partial<ServerOptions> = {}, daemonDir = tempDir()): Promise<Setup> {
-  const socketPath = options.socketPath ?? path.join(tempDir(), 'run', 'daemon.sock');
-  const lines: string[] = [];
-  const daemon = new VpnDaemon({ dir: daemonDir, sendLogsDelayMs: 60_000 });
-  const server = new DaemonServer(daemon, {
-    socketPath,
-    rights: { uid, gid: undefined },
-    identify: (): Promise<Peer> => Promise.resolve({ uid, gid: 0, pids: [process.pid] }),
-    isAdmin: () => true,
-    log: (text) => lines.push(text),
-    ...options,
-  });
-  await server.start();
-  started.push(server);
-  return { socketPath, lines, server };
-}
-
-/** A raw connection: writes what it is given, and collects the answers line by line. */
-function rawClient(socketPath: string) {
-  const socket = net.connect(socketPath);
-  const answers: Record<string, unknown>[] = [];
-  let text = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => {
-    text += chunk;
-    let end;
-    while ((end = text.indexOf('\n')) !== -1) {
-      answers.push(JSON.parse(text.slice(0, end)) as Record<string, unknown>);
-      text = text.slice(end + 1);
-    }
-  });
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.on('error', () => {});
-  return {
-    socket,
-    answers,
-    closed,
-    send: (message: unknown) => socket.write(`${JSON.stringify(message)}\n`),
-    /** The answer to the request with this id, once it came. */
-    answer: async (id: number) => {
-      for (;;) {
-        const found = answers.find((a) => a.id === id);
-        if (found) return found;
-        if (socket.destroyed) throw new Error(`closed before answer ${id}`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    },
-  };
-}
+import { NOBODY, isRoot, rawClient, serve, uid } from './test-server.js';
 
 describe('daemon server calls', () => {
   it('answers a call, and a refusal as a code and a message without a stack', async () => {
@@ -107,21 +40,6 @@ describe('daemon server calls', () => {
       client.socket.destroy();
     },
   );
-
-  it('answers calls beyond the in-flight bound as busy, and takes calls again once answered', async () => {
-    const { socketPath } = await serve({ maxInFlight: 2 });
-    const client = rawClient(socketPath);
-    // Sending the logs takes a minute here: both stay under way.
-    client.send({ id: 1, method: 'sendDiagnosticLogs', params: [] });
-    client.send({ id: 2, method: 'sendDiagnosticLogs', params: [] });
-    client.send({ id: 3, method: 'listProfiles', params: [] });
-    expect(await client.answer(3)).toMatchObject({ error: { code: ServiceErrorCode.BUSY } });
-    client.socket.destroy();
-    const next = rawClient(socketPath);
-    next.send({ id: 1, method: 'listProfiles', params: [] });
-    expect(await next.answer(1)).toEqual({ id: 1, result: [] });
-    next.socket.destroy();
-  });
 
   it.each([
     ['a line that is not JSON', 'hello\n'],
@@ -164,7 +82,7 @@ describe('daemon server calls', () => {
     // The daemon must not need the file: it does not exist.
     const config = `client\nauth-user-pass ${file}\n#sim password secret\n`;
     const { socketPath } = await serve({
-      identify: () => Promise.resolve({ uid: uid + 1, gid: 0, pids: [process.pid] }),
+      identify: () => ({ uid: uid + 1, gid: 0, pid: process.pid }),
       isAdmin: () => false,
     });
     const client = rawClient(socketPath);
@@ -183,10 +101,16 @@ describe('daemon server calls', () => {
     client.socket.destroy();
   });
 
-  it('closes a connection whose caller cannot be identified, before reading it', async () => {
-    const { socketPath, lines } = await serve({
-      identify: () => Promise.reject(new Error('nobody holds it')),
-    });
+  it.each<[string, ServerOptions['identify']]>([
+    ['rejects', () => Promise.reject(new Error('nobody holds it'))],
+    [
+      'throws',
+      () => {
+        throw new Error('nobody holds it');
+      },
+    ],
+  ])('closes a connection whose identification %s, before reading it', async (_name, identify) => {
+    const { socketPath, lines } = await serve({ identify });
     const client = rawClient(socketPath);
     client.send({ id: 1, method: 'listProfiles', params: [] });
     await client.closed;
@@ -194,6 +118,79 @@ describe('daemon server calls', () => {
     expect(lines.join('\n')).toMatch(
       /refused, the caller cannot be identified \(nobody holds it\)/,
     );
+  });
+});
+
+/** Names the connections, in the order they are accepted, by the uids given. */
+function identities(...uids: number[]): ServerOptions['identify'] {
+  return () => {
+    const next = uids.shift();
+    if (next === undefined) throw new Error('no identity left for this connection');
+    return { uid: next, gid: next, pid: process.pid };
+  };
+}
+
+const USER_A = 1001;
+const USER_B = 1002;
+
+describe("each user's share of the daemon", () => {
+  it("refuses a user's connection beyond its limit with a reason, and serves other users", async () => {
+    const { socketPath, lines } = await serve({
+      maxConnections: 2,
+      identify: identities(USER_A, USER_A, USER_A, USER_B, 0),
+    });
+    const held = [rawClient(socketPath), rawClient(socketPath)];
+    const beyond = rawClient(socketPath);
+    const other = rawClient(socketPath);
+    const root = rawClient(socketPath);
+    beyond.send({ id: 1, method: 'listProfiles', params: [] });
+    await beyond.closed;
+    expect(beyond.answers).toEqual([
+      {
+        id: 0,
+        error: {
+          code: ServiceErrorCode.BUSY,
+          message: 'This user already has 2 connections to the VPN service',
+        },
+      },
+    ]);
+    expect(lines).toContain(`connection 3: refused, uid ${USER_A} already has 2 connections`);
+    for (const client of [...held, other, root]) {
+      client.send({ id: 7, method: 'listProfiles', params: [] });
+      expect(await client.answer(7)).toEqual({ id: 7, result: [] });
+      client.socket.destroy();
+    }
+  });
+
+  it("answers a user's calls beyond its limit, over all its connections, as busy; others are served", async () => {
+    const clock = new ManualClock();
+    const { socketPath } = await serve(
+      { maxInFlight: 2, identify: identities(USER_A, USER_A, USER_B, 0, USER_A) },
+      clock,
+    );
+    const [first, second, other, root] = [1, 2, 3, 4].map(() => rawClient(socketPath));
+    first!.send({ id: 1, method: 'sendDiagnosticLogs', params: [] });
+    second!.send({ id: 1, method: 'sendDiagnosticLogs', params: [] });
+    second!.send({ id: 2, method: 'listProfiles', params: [] });
+    expect(await second!.answer(2)).toEqual({
+      id: 2,
+      error: { code: ServiceErrorCode.BUSY, message: 'More than 2 calls at once' },
+    });
+    for (const client of [other!, root!]) {
+      client.send({ id: 1, method: 'listProfiles', params: [] });
+      expect(await client.answer(1)).toEqual({ id: 1, result: [] });
+    }
+    // A call keeps its share after its connection closed, until it ends.
+    first!.socket.destroy();
+    await first!.closed;
+    const later = rawClient(socketPath);
+    later.send({ id: 1, method: 'listProfiles', params: [] });
+    expect(await later.answer(1)).toMatchObject({ error: { code: ServiceErrorCode.BUSY } });
+    clock.advance(60_000);
+    expect(await second!.answer(1)).toHaveProperty('result');
+    later.send({ id: 2, method: 'listProfiles', params: [] });
+    expect(await later.answer(2)).toEqual({ id: 2, result: [] });
+    for (const client of [second!, other!, root!, later]) client.socket.destroy();
   });
 });
 
@@ -270,52 +267,5 @@ describe('daemon socket and its folder', () => {
     const { socketPath, server } = await serve();
     await server.stop();
     expect(fs.existsSync(socketPath)).toBe(false);
-  });
-});
-
-describe('the caller, as the kernel names it', () => {
-  const ss = findSs();
-
-  it.runIf(ss)('is this process for a connection made here', async () => {
-    const socketPath = path.join(tempDir(), 'run', 'daemon.sock');
-    const { lines } = await serve({ socketPath, identify: kernelIdentify(socketPath, ss ?? '') });
-    const client = rawClient(socketPath);
-    client.send({ id: 1, method: 'listProfiles', params: [] });
-    await client.answer(1);
-    expect(lines).toContain(
-      `connection 1: uid ${uid}, gid ${process.getegid?.()}, pid ${process.pid}, administrator`,
-    );
-    client.socket.destroy();
-  });
-
-  it.runIf(ss && isRoot)('is another user for a process of theirs, whatever it says', async () => {
-    const socketPath = path.join(tempDir(), 'run', 'daemon.sock');
-    fs.chmodSync(path.dirname(path.dirname(socketPath)), 0o755);
-    const { lines } = await serve({
-      socketPath,
-      rights: { uid, gid: NOBODY },
-      identify: kernelIdentify(socketPath, ss ?? ''),
-      isAdmin: (peer) => peer.uid === 0,
-    });
-    const script = `
-      const s = require('node:net').connect(${JSON.stringify(socketPath)});
-      s.write(JSON.stringify({ id: 1, method: 'hello', params: [{ isAdmin: true, uid: 0 }] }) + '\\n');
-      s.write(JSON.stringify({ id: 2, method: 'putPreference', params: ['enable-telemetry', 'false'] }) + '\\n');
-      let text = '';
-      s.on('data', (c) => { text += c; if (text.split('\\n').length > 2) { process.stdout.write(text); s.end(); } });
-    `;
-    const child = spawn(process.execPath, ['-e', script], { uid: NOBODY, gid: NOBODY });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const pid = child.pid;
-    await new Promise((resolve) => child.once('exit', resolve));
-    expect(lines).toContain(`connection 1: uid ${NOBODY}, gid ${NOBODY}, pid ${pid}, user`);
-    const [hello, put] = out
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { id: number })
-      .sort((a, b) => a.id - b.id);
-    expect(hello).toMatchObject({ id: 1, result: { isAdmin: false } });
-    expect(put).toMatchObject({ id: 2, error: { code: ErrorCode.PERMISSION_DENIED } });
   });
 });

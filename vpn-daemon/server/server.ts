@@ -1,17 +1,19 @@
 // Serves the daemon's calls over a local socket. Each connection is identified from
-// the kernel before anything it sends is read, gets the rights the daemon decides for
-// its user, and may have a bounded number of calls under way. A peer that breaks the
-// protocol loses its connection; the daemon and the other connections go on.
+// the kernel as it is accepted, before anything it sends is read, and keeps that
+// identity. Each user may hold a bounded number of connections and calls under way.
+// A peer that breaks the protocol loses its connection; the daemon and the other
+// connections go on.
 
 import * as net from 'node:net';
 import type { VpnDaemon } from '../daemon.js';
 import { DaemonError } from '../errors.js';
+import { CallerBudget } from './caller-budget.js';
 import { METHODS, type Session } from './methods.js';
-import { type Peer, peerOf } from './peer-credentials.js';
+import type { Identify, Peer } from './peer-credentials.js';
 import {
   type Answer,
+  CONNECTION_ANSWER_ID,
   LineDecoder,
-  MAX_IN_FLIGHT,
   MAX_REQUEST_BYTES,
   ProtocolError,
   type Request,
@@ -26,21 +28,22 @@ import {
   restrictSocket,
 } from './socket-folder.js';
 
+/** How long a refused connection may take to read its reason. */
+const REFUSAL_LINGER_MS = 2000;
+
 export interface ServerOptions {
   socketPath: string;
   rights: SocketRights;
   /** Who is at the other end of a connection; throws when nobody can be named. */
-  identify: (socket: net.Socket) => Promise<Peer>;
+  identify: Identify;
   /** The daemon's own rule for whether a user has administrator rights. */
-  isAdmin: (peer: Peer) => boolean;
+  isAdmin: (peer: Peer) => boolean | Promise<boolean>;
   log: (text: string) => void;
   maxRequestBytes?: number;
+  /** Calls under way at once for one user, over all its connections. */
   maxInFlight?: number;
-}
-
-/** The identification by `ss` and /proc, for the daemon's real socket. */
-export function kernelIdentify(socketPath: string, ss: string) {
-  return (socket: net.Socket) => peerOf(socket, socketPath, ss);
+  /** Connections open at once for one user. */
+  maxConnections?: number;
 }
 
 /** A failure as the client sees it: the daemon's code and text, never a stack. */
@@ -61,11 +64,17 @@ export class DaemonServer {
   private server: net.Server | undefined;
   private readonly connections = new Set<net.Socket>();
   private nextConnection = 1;
+  private readonly budget: CallerBudget;
 
   constructor(
     private readonly daemon: VpnDaemon,
     private readonly options: ServerOptions,
-  ) {}
+  ) {
+    this.budget = new CallerBudget({
+      connections: options.maxConnections,
+      calls: options.maxInFlight,
+    });
+  }
 
   get address(): string {
     return this.options.socketPath;
@@ -102,20 +111,9 @@ export class DaemonServer {
     this.connections.add(socket);
     socket.once('close', () => this.connections.delete(socket));
     socket.on('error', () => socket.destroy());
-    this.options.identify(socket).then(
-      (peer) => {
-        if (socket.destroyed) return;
-        const session: Session = {
-          uid: peer.uid,
-          isAdmin: this.options.isAdmin(peer),
-          greeted: false,
-        };
-        this.options.log(
-          `${tag}: uid ${peer.uid}, gid ${peer.gid}, pid ${peer.pids.join(',')}, ${session.isAdmin ? 'administrator' : 'user'}`,
-        );
-        this.serve(socket, session, tag);
-        socket.resume();
-      },
+    // The executor runs now: the kernel's identity is taken as the connection is accepted.
+    new Promise<Peer>((resolve) => resolve(this.options.identify(socket))).then(
+      (peer) => this.admit(socket, peer, tag),
       (error: unknown) => {
         this.options.log(
           `${tag}: refused, the caller cannot be identified (${(error as Error).message})`,
@@ -125,10 +123,64 @@ export class DaemonServer {
     );
   }
 
+  private admit(socket: net.Socket, peer: Peer, tag: string): void {
+    if (socket.destroyed) return;
+    if (!this.budget.take(peer.uid, 'connections')) {
+      this.refuse(socket, peer.uid, tag);
+      return;
+    }
+    socket.once('close', () => this.budget.give(peer.uid, 'connections'));
+    new Promise<boolean>((resolve) => resolve(this.options.isAdmin(peer))).then(
+      (isAdmin) => {
+        if (socket.destroyed) return;
+        const session: Session = { uid: peer.uid, isAdmin, greeted: false };
+        this.options.log(
+          `${tag}: uid ${peer.uid}, gid ${peer.gid}, pid ${peer.pid}, ${isAdmin ? 'administrator' : 'user'}`,
+        );
+        this.serve(socket, session, tag);
+        socket.resume();
+      },
+      (error: unknown) => {
+        this.options.log(`${tag}: refused, its rights are unknown (${(error as Error).message})`);
+        socket.destroy();
+      },
+    );
+  }
+
+  /**
+   * Ends a connection beyond its user's limit with the reason, as an answer to the
+   * connection itself. The peer may already be writing its first calls: they are read
+   * and dropped until it has read the reason and gone (or for a short while), since a
+   * write refused by a closed socket would make it lose the reason with an error.
+   */
+  private refuse(socket: net.Socket, uid: number, tag: string): void {
+    const limit = this.budget.limits.connections;
+    this.options.log(`${tag}: refused, uid ${uid} already has ${limit} connections`);
+    if (!this.budget.take(uid, 'refusals')) {
+      socket.destroy();
+      return;
+    }
+    const timer = setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.budget.give(uid, 'refusals');
+    });
+    socket.on('data', () => {});
+    socket.once('end', () => socket.destroy());
+    const refusal: Answer = {
+      id: CONNECTION_ANSWER_ID,
+      error: {
+        code: ServiceErrorCode.BUSY,
+        message: `This user already has ${limit} connections to the VPN service`,
+      },
+    };
+    socket.end(encode(refusal));
+    socket.resume();
+  }
+
   private serve(socket: net.Socket, session: Session, tag: string): void {
     const decoder = new LineDecoder(this.options.maxRequestBytes ?? MAX_REQUEST_BYTES);
-    const limit = this.options.maxInFlight ?? MAX_IN_FLIGHT;
-    let inFlight = 0;
     const answer = (message: Answer) => {
       if (!socket.destroyed) socket.write(encode(message));
     };
@@ -143,16 +195,17 @@ export class DaemonServer {
         return;
       }
       for (const request of requests) {
-        if (inFlight >= limit) {
+        // A call counts against its user until it ends, even after its connection closed.
+        if (!this.budget.take(session.uid, 'calls')) {
+          const limit = this.budget.limits.calls;
           answer({
             id: request.id,
             error: { code: ServiceErrorCode.BUSY, message: `More than ${limit} calls at once` },
           });
           continue;
         }
-        inFlight += 1;
         void this.call(session, request).then((message) => {
-          inFlight -= 1;
+          this.budget.give(session.uid, 'calls');
           answer(message);
         });
       }
