@@ -1,12 +1,11 @@
-// The folder the daemon's socket lives in, and the socket's own rights: only the
-// daemon's user and one configured group may reach the socket. A folder that another
-// user owns, or that others could enter, may already hold something planted there,
-// so the daemon refuses to start in it.
+// The folders on the way to the daemon's socket, and the socket's own rights: only
+// the daemon's user and one configured group may reach the socket. Every folder from
+// the root down must be one that nobody else can change, or another user could put a
+// socket of their own in the daemon's place; the daemon refuses to start otherwise.
 
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import { ownFolderProblem } from '../../shell/host/chromium/instance-lock.js';
 
 export class SocketFolderRefused extends Error {
   override readonly name = 'SocketFolderRefused';
@@ -19,36 +18,86 @@ export interface SocketRights {
   gid: number | undefined;
 }
 
+export type FolderStat = Pick<fs.Stats, 'isDirectory' | 'isSymbolicLink' | 'uid' | 'mode'>;
+
 /** Group members may enter and list; nobody else may do anything. */
 const folderMode = (rights: SocketRights) => (rights.gid === undefined ? 0o700 : 0o750);
 const socketMode = (rights: SocketRights) => (rights.gid === undefined ? 0o600 : 0o660);
 
-/** Why `folder` cannot hold the daemon's socket, or undefined when it can. */
-export function socketFolderProblem(folder: string, rights: SocketRights): string | undefined {
-  const stat = fs.lstatSync(folder, { throwIfNoEntry: false });
-  if (!stat) return undefined;
-  let what = ownFolderProblem(stat, rights.uid);
-  if (what === undefined && (stat.mode & 0o027) !== 0) {
-    what = (stat.mode & 0o007) !== 0 ? 'is open to other users' : 'may be written by its group';
-  }
-  if (what === undefined) return undefined;
-  return (
-    `The daemon's socket folder ${folder} ${what}, so the daemon cannot tell who may ` +
-    'reach its socket. Remove it, or name another folder, and start the daemon again.'
+const STICKY = 0o1000;
+
+function kindProblem(stat: FolderStat): string | undefined {
+  if (stat.isSymbolicLink()) return 'is a link, not a folder';
+  if (!stat.isDirectory()) return 'is not a folder';
+  return undefined;
+}
+
+/**
+ * Why a folder above the socket's own cannot be trusted, or undefined when it can:
+ * it must be root's or the daemon user's, and nobody else may change its entries. A
+ * sticky folder (like /tmp, root's and 1777) is trusted although others may write
+ * there: they may add entries of their own, never rename or remove one that is not
+ * theirs, and the next folder down must itself be root's or the daemon user's.
+ */
+export function ancestorProblem(stat: FolderStat, uid: number): string | undefined {
+  const kind = kindProblem(stat);
+  if (kind) return kind;
+  if (stat.uid !== 0 && stat.uid !== uid) return 'belongs to another user';
+  if ((stat.mode & STICKY) !== 0) return undefined;
+  if ((stat.mode & 0o002) !== 0) return 'may be written by other users';
+  if ((stat.mode & 0o020) !== 0) return 'may be written by its group';
+  return undefined;
+}
+
+/** Why the socket's own folder cannot hold it: only the daemon's user may own it. */
+export function socketFolderProblem(stat: FolderStat, uid: number): string | undefined {
+  const kind = kindProblem(stat);
+  if (kind) return kind;
+  if (stat.uid !== uid) return 'belongs to another user';
+  if ((stat.mode & 0o007) !== 0) return 'is open to other users';
+  if ((stat.mode & 0o020) !== 0) return 'may be written by its group';
+  return undefined;
+}
+
+function refusal(folder: string, what: string, own: boolean): SocketFolderRefused {
+  return new SocketFolderRefused(
+    own
+      ? `The daemon's socket folder ${folder} ${what}, so the daemon cannot tell who may ` +
+          'reach its socket. Remove it, or name another folder, and start the daemon again.'
+      : `The folder ${folder} on the way to the daemon's socket ${what}, so another user ` +
+          "could put a socket in the daemon's place. Name a socket whose folders belong to " +
+          "root or to the daemon's user, and start the daemon again.",
   );
 }
 
-/** Creates the socket's folder (or checks the one there) and gives it its rights. */
-export function prepareSocketFolder(socketPath: string, rights: SocketRights): void {
-  const folder = path.dirname(socketPath);
-  fs.mkdirSync(path.dirname(folder), { recursive: true });
+function lstatOrMake(folder: string, mode: number): fs.Stats {
+  const stat = fs.lstatSync(folder, { throwIfNoEntry: false });
+  if (stat) return stat;
   try {
-    fs.mkdirSync(folder, { mode: 0o700 });
+    fs.mkdirSync(folder, { mode });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const problem = socketFolderProblem(folder, rights);
-  if (problem) throw new SocketFolderRefused(problem);
+  return fs.lstatSync(folder);
+}
+
+/**
+ * Checks each folder from the root down to the socket's, making the missing ones, and
+ * gives the socket's folder its rights. A folder is made only inside one already
+ * trusted, where nobody else can have put anything by the time it is checked.
+ */
+export function prepareSocketFolder(socketPath: string, rights: SocketRights): void {
+  const folder = path.dirname(path.resolve(socketPath));
+  const { root } = path.parse(folder);
+  const names = folder.slice(root.length).split(path.sep).filter(Boolean);
+  let current = root;
+  for (let i = 0; i <= names.length; i += 1) {
+    if (i > 0) current = path.join(current, names[i - 1]!);
+    const own = i === names.length;
+    const stat = lstatOrMake(current, own ? 0o700 : 0o755);
+    const what = own ? socketFolderProblem(stat, rights.uid) : ancestorProblem(stat, rights.uid);
+    if (what) throw refusal(current, what, own);
+  }
   if (rights.gid !== undefined) fs.chownSync(folder, -1, rights.gid);
   fs.chmodSync(folder, folderMode(rights));
 }
