@@ -20,10 +20,16 @@ afterEach(async () => {
 });
 
 /** A daemon process's server, in this process, on `socketPath`, over the stores in `dir`. */
-async function daemonAt(socketPath: string, dir = tempDir(), isAdmin = true) {
+async function daemonAt(
+  socketPath: string,
+  dir = tempDir(),
+  isAdmin = true,
+  maxConnections?: number,
+) {
   const daemon = new VpnDaemon({ dir });
   const server = new DaemonServer(daemon, {
     socketPath,
+    maxConnections,
     rights: { uid, gid: undefined },
     identify: () => Promise.resolve({ uid, gid: 0, pid: process.pid }),
     isAdmin: () => isAdmin,
@@ -77,6 +83,17 @@ describe('the client over the daemon socket', () => {
     const remote = connection(socketIn(tempDir()));
     await expect(remote.call('listProfiles', [])).rejects.toThrow(
       `[${ServiceErrorCode.NOT_RUNNING}] ${NOT_RUNNING}`,
+    );
+  });
+
+  it("fails the calls on a connection the daemon refuses with the daemon's reason", async () => {
+    const socketPath = socketIn(tempDir());
+    await daemonAt(socketPath, tempDir(), true, 1);
+    const holder = connection(socketPath);
+    expect(await holder.call('listProfiles', [])).toEqual([]);
+    const refused = connection(socketPath);
+    await expect(refused.call('listProfiles', [])).rejects.toThrow(
+      `[${ServiceErrorCode.BUSY}] Too many connections to the VPN service from this user (at most 1)`,
     );
   });
 

@@ -6,6 +6,7 @@
 import * as net from 'node:net';
 import {
   type Answer,
+  CONNECTION_ANSWER_ID,
   LineDecoder,
   MAX_ANSWER_BYTES,
   ProtocolError,
@@ -135,6 +136,11 @@ export class RemoteConnection {
   }
 
   private settle(answer: Answer): void {
+    // The daemon refused the connection itself: every call on it fails with its reason.
+    if (answer.id === CONNECTION_ANSWER_ID && 'error' in answer) {
+      this.failPending(failure(answer.error.code, answer.error.message));
+      return;
+    }
     const call = this.pending.get(answer.id);
     // An answer after its call timed out has nobody waiting for it.
     if (!call) return;
@@ -158,12 +164,12 @@ export class RemoteConnection {
     this.failPending();
   }
 
-  private failPending(): void {
+  private failPending(error = failure(ServiceErrorCode.NOT_RUNNING, NOT_RUNNING)): void {
     this.queued.clear();
     for (const [id, call] of this.pending) {
       this.pending.delete(id);
       clearTimeout(call.timer);
-      call.reject(failure(ServiceErrorCode.NOT_RUNNING, NOT_RUNNING));
+      call.reject(error);
     }
   }
 }

@@ -150,7 +150,7 @@ describe("each user's share of the daemon", () => {
         id: 0,
         error: {
           code: ServiceErrorCode.BUSY,
-          message: 'This user already has 2 connections to the VPN service',
+          message: 'Too many connections to the VPN service from this user (at most 2)',
         },
       },
     ]);

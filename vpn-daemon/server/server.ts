@@ -172,7 +172,7 @@ export class DaemonServer {
       id: CONNECTION_ANSWER_ID,
       error: {
         code: ServiceErrorCode.BUSY,
-        message: `This user already has ${limit} connections to the VPN service`,
+        message: `Too many connections to the VPN service from this user (at most ${limit})`,
       },
     };
     socket.end(encode(refusal));
