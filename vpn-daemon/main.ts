@@ -1,7 +1,7 @@
 // The daemon as its own process: the stores, the engine and the socket server,
 // in the foreground until SIGTERM or SIGINT.
 
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { findPackageRoot } from '../daemon-client/package-info.js';
@@ -11,6 +11,7 @@ import { VpnDaemon } from './daemon.js';
 import { createEngine } from './engine-choice.js';
 import { USAGE, UsageError, groupId, parseOptions } from './process-options.js';
 import { seedDemoProfiles } from './seed.js';
+import { cachedAdminRule } from './server/admin-lookup.js';
 import { PeerCredentialsUnavailable, kernelIdentify } from './server/peer-credentials.js';
 import { DaemonServer } from './server/server.js';
 import { SocketFolderRefused } from './server/socket-folder.js';
@@ -20,15 +21,15 @@ const ID = ['/usr/bin/id', '/bin/id'].find((place) => fs.existsSync(place)) ?? '
 const log = (text: string) => process.stderr.write(`${new Date().toISOString()} ${text}\n`);
 
 /** Root, or a member of an administrators' group, by the system's group database. */
-function adminByUid(uid: number): boolean {
-  // "+N" makes id read N as a user id, never as a user's name.
-  return isPosixAdmin(uid, () =>
-    execFileSync(ID, ['-Gn', '--', `+${uid}`], {
-      encoding: 'utf8',
-      timeout: 5000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  );
+function adminByUid(uid: number): Promise<boolean> {
+  if (uid === 0) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    // "+N" makes id read N as a user id, never as a user's name. Rights that cannot be
+    // read are not granted.
+    execFile(ID, ['-Gn', '--', `+${uid}`], { encoding: 'utf8', timeout: 5000 }, (error, out) =>
+      resolve(!error && isPosixAdmin(uid, () => out)),
+    );
+  });
 }
 
 async function main(): Promise<number> {
@@ -55,11 +56,12 @@ async function main(): Promise<number> {
       const examples = path.join(findPackageRoot(), 'examples');
       seedDemoProfiles(daemon, examples, options.dataDir, (text) => log(`warn: ${text}`));
     }
+    const adminOf = cachedAdminRule(adminByUid, systemClock);
     const server = new DaemonServer(daemon, {
       socketPath: options.socketPath,
       rights: { uid, gid },
       identify,
-      isAdmin: (peer) => adminByUid(peer.uid),
+      isAdmin: (peer) => adminOf(peer.uid),
       log,
     });
     await server.start();
