@@ -8,15 +8,19 @@ const LICENSE_FILE = /^(licen[cs]e|copying|notice)(\.(md|txt|markdown))?$/i;
 
 export function shippedPackages(root) {
   const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
-  return Object.entries(lock.packages ?? {})
-    .filter(([location, entry]) => location.startsWith('node_modules/') && !entry.dev)
-    .map(([location, entry]) => ({
-      location,
-      name: location.slice(location.lastIndexOf('node_modules/') + 'node_modules/'.length),
-      version: entry.version ?? '',
-      license: entry.license ?? '',
-    }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return (
+    Object.entries(lock.packages ?? {})
+      .filter(([location, entry]) => location.startsWith('node_modules/') && !entry.dev)
+      // A package for another platform (a prebuilt binary) is not installed, nor shipped.
+      .filter(([location, entry]) => !entry.optional || existsSync(join(root, location)))
+      .map(([location, entry]) => ({
+        location,
+        name: location.slice(location.lastIndexOf('node_modules/') + 'node_modules/'.length),
+        version: entry.version ?? '',
+        license: entry.license ?? '',
+      }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  );
 }
 
 export function noticesText(root) {
