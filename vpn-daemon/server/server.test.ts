@@ -192,6 +192,22 @@ describe("each user's share of the daemon", () => {
     expect(await later.answer(2)).toEqual({ id: 2, result: [] });
     for (const client of [second!, other!, root!, later]) client.socket.destroy();
   });
+  it('reads no more of a peer that leaves its answers unread, and answers all once it reads', async () => {
+    const { socketPath } = await serve();
+    const client = rawClient(socketPath);
+    client.socket.pause();
+    // Far more answers than the socket buffers hold: the daemon stops reading, not
+    // keeping them in its memory.
+    const count = 20_000;
+    const line = (id: number) =>
+      `${JSON.stringify({ id, method: 'listPreferences', params: [] })}\n`;
+    client.socket.write(Array.from({ length: count }, (_, i) => line(i + 1)).join(''));
+    await new Promise((resolve) => setImmediate(resolve));
+    client.socket.resume();
+    await client.answered(count);
+    expect(new Set(client.answers.map((a) => a.id)).size).toBe(count);
+    client.socket.destroy();
+  });
 });
 
 describe('daemon socket and its folder', () => {

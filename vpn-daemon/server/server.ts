@@ -181,8 +181,17 @@ export class DaemonServer {
 
   private serve(socket: net.Socket, session: Session, tag: string): void {
     const decoder = new LineDecoder(this.options.maxRequestBytes ?? MAX_REQUEST_BYTES);
+    // A peer that does not read its answers is read no further until it has: the answers
+    // it leaves wait in the kernel's buffers, not in the daemon's memory.
+    let held = false;
     const answer = (message: Answer) => {
-      if (!socket.destroyed) socket.write(encode(message));
+      if (socket.destroyed || socket.write(encode(message)) || held) return;
+      held = true;
+      socket.pause();
+      socket.once('drain', () => {
+        held = false;
+        socket.resume();
+      });
     };
     socket.on('data', (chunk: Buffer) => {
       let requests: Request[];

@@ -67,6 +67,13 @@ export function rawClient(socketPath: string) {
     answers,
     closed,
     send: (message: unknown) => socket.write(`${JSON.stringify(message)}\n`),
+    /** Once `count` answers came. */
+    answered: async (count: number) => {
+      while (answers.length < count) {
+        if (socket.destroyed) throw new Error(`closed after ${answers.length} answers`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
     /** The answer to the request with this id, once it came. */
     answer: async (id: number) => {
       for (;;) {
