@@ -1,11 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import type * as net from 'node:net';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/temp-dir.js';
 import { ErrorCode } from '../errors.js';
-import { PeerUnknown, kernelIdentify, peerOfUcred } from './peer-credentials.js';
+import {
+  PeerCredentialsUnavailable,
+  PeerUnknown,
+  kernelIdentify,
+  peerOfUcred,
+  peerReaderFor,
+} from './peer-credentials.js';
 import { NOBODY, isRoot, rawClient, serve, uid } from './test-server.js';
 
 const AS_ROOT = 'needs root, to run a caller as another user';
@@ -26,6 +32,36 @@ describe('the credentials the kernel fills in', () => {
     ['no record', undefined, 12],
   ])('are refused for %s', (_name, ucred, length) => {
     expect(() => peerOfUcred(ucred, length, 12)).toThrow(PeerUnknown);
+  });
+});
+
+describe('the reader of the credentials', () => {
+  const koffi = () => import('koffi');
+
+  it.each([
+    ['macOS', 'darwin', 'arm64'],
+    ['Windows', 'win32', 'x64'],
+    ['Linux on a processor that numbers the option otherwise', 'linux', 'ppc64'],
+  ])('is refused on %s, saying where the daemon runs', async (_name, platform, arch) => {
+    const reader = peerReaderFor({ platform, arch, importKoffi: koffi });
+    await expect(reader).rejects.toThrow(PeerCredentialsUnavailable);
+    await expect(reader).rejects.toThrow(`runs on Linux on x86_64 or arm64, not on ${platform}`);
+  });
+
+  it('is refused, saying why, when its FFI package cannot be loaded', async () => {
+    const reader = peerReaderFor({
+      platform: 'linux',
+      arch: 'x64',
+      importKoffi: () => Promise.reject(new Error('no prebuilt binary for this system')),
+    });
+    await expect(reader).rejects.toThrow(
+      'The daemon cannot load koffi, which it needs to ask the kernel who calls it: no prebuilt binary for this system',
+    );
+  });
+
+  it('names nobody for a socket that has no descriptor', async () => {
+    const identify = await kernelIdentify();
+    expect(() => identify(new net.Socket())).toThrow(PeerUnknown);
   });
 });
 

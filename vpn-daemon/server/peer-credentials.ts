@@ -54,19 +54,30 @@ export function peerOfUcred(ucred: unknown, length: number, size: number): Peer 
   return { uid, gid, pid };
 }
 
-let loaded: Promise<(socket: net.Socket) => Peer> | undefined;
+interface System {
+  platform: string;
+  arch: string;
+  importKoffi: () => Promise<typeof Koffi>;
+}
 
-async function load(): Promise<(socket: net.Socket) => Peer> {
-  const options = process.platform === 'linux' ? SOCKET_OPTIONS[process.arch] : undefined;
+const THIS_SYSTEM: System = {
+  platform: process.platform,
+  arch: process.arch,
+  importKoffi: () => import('koffi'),
+};
+
+/** The reader of a connection's credentials on `system`; rejects where there is none. */
+export async function peerReaderFor(system: System): Promise<(socket: net.Socket) => Peer> {
+  const options = system.platform === 'linux' ? SOCKET_OPTIONS[system.arch] : undefined;
   if (!options) {
     throw new PeerCredentialsUnavailable(
       "The daemon learns who calls it from the kernel's peer credentials of its socket " +
-        `(SO_PEERCRED): it runs on Linux on x86_64 or arm64, not on ${process.platform} ${process.arch}`,
+        `(SO_PEERCRED): it runs on Linux on x86_64 or arm64, not on ${system.platform} ${system.arch}`,
     );
   }
   let koffi: typeof Koffi;
   try {
-    koffi = await import('koffi');
+    koffi = await system.importKoffi();
   } catch (error) {
     throw new PeerCredentialsUnavailable(
       `The daemon cannot load koffi, which it needs to ask the kernel who calls it: ${(error as Error).message}`,
@@ -98,7 +109,9 @@ async function load(): Promise<(socket: net.Socket) => Peer> {
  * The kernel's identification of a connection's caller. Loaded once, on first use;
  * rejects with PeerCredentialsUnavailable where it cannot work.
  */
+let loaded: Promise<(socket: net.Socket) => Peer> | undefined;
+
 export function kernelIdentify(): Promise<(socket: net.Socket) => Peer> {
-  loaded ??= load();
+  loaded ??= peerReaderFor(THIS_SYSTEM);
   return loaded;
 }
