@@ -77,7 +77,7 @@ describe('connecting with a profile’s credentials file', () => {
     const server = new DaemonServer(new VpnDaemon({ dir: tempDir() }), {
       socketPath,
       rights: { uid, gid: undefined },
-      identify: () => Promise.resolve({ uid, gid: 0, pids: [process.pid] }),
+      identify: () => ({ uid, gid: 0, pid: process.pid }),
       isAdmin: () => false,
       log: () => {},
     });
