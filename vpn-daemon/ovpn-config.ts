@@ -1,5 +1,7 @@
 // The few facts the daemon reads from an OpenVPN configuration text.
 
+import { parseOvpn } from '../ovpn/grammar.js';
+
 /** Lines that OpenVPN itself ignores. */
 export function isCommentLine(line: string): boolean {
   const trimmed = line.trimStart();
@@ -30,14 +32,11 @@ export interface AuthFacts {
 }
 
 export function authFactsOf(config: string): AuthFacts {
-  for (const line of config.split(/\r?\n/)) {
-    if (isCommentLine(line)) continue;
-    const [directive, file] = splitWords(line);
-    if (directive !== 'auth-user-pass') continue;
-    // "stdin" is OpenVPN's word for asking interactively, not a file.
-    return file && file !== 'stdin'
-      ? { authType: 'ad', credentialsFilePath: file }
-      : { authType: 'ad' };
-  }
-  return { authType: 'cert' };
+  const directive = parseOvpn(config).directives.find((d) => d.name === 'auth-user-pass');
+  if (!directive) return { authType: 'cert' };
+  const [file] = directive.args;
+  // "stdin" is OpenVPN's word for asking interactively, not a file.
+  return file && file !== 'stdin'
+    ? { authType: 'ad', credentialsFilePath: file }
+    : { authType: 'ad' };
 }

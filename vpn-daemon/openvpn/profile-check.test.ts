@@ -25,6 +25,41 @@ describe('profiles that would act as root', () => {
     ['--up /bin/sh', '"up" would run a program as root'],
     ['setenv opt up /bin/sh', '"up" would run a program as root'],
     ['  up /bin/sh  ', '"up" would run a program as root'],
+    ['status-version 2', '"status-version" is not an option the daemon lets a profile use'],
+    ['providers legacy /tmp/evil', '"providers" would load code into openvpn as root'],
+    ['engine /tmp/evil.so', '"engine" would load code into openvpn as root'],
+    ['pkcs11-providers /tmp/evil.so', '"pkcs11-providers" would load code'],
+    ['askpass /etc/shadow', '"askpass" would read a file as root'],
+    [
+      'http-proxy proxy.example 8080 /etc/shadow',
+      '"http-proxy" is given arguments it does not take',
+    ],
+    [
+      'socks-proxy proxy.example 1080 /etc/shadow',
+      '"socks-proxy" is given arguments it does not take',
+    ],
+    ['ca /etc/ssl/ca.pem', 'Line 4: "ca" names a file: it must be inline (<ca>…</ca>)'],
+    ['tls-auth ta.key 1', '"tls-auth" names a file: it must be inline'],
+    ['crl-verify /etc/crl dir', '"crl-verify" names a file: it must be inline'],
+    [
+      '<auth-user-pass>\nuser\npass\n</auth-user-pass>',
+      '"auth-user-pass" does not take an inline block',
+    ],
+    ['<ca>\nx\n</ca> trailing\nup /bin/sh\n</ca>', 'Line 7: "up" would run a program'],
+    ['<ca>\nx\n  </ca>\nscript-security 2', 'Line 7: "script-security" above 1'],
+    ['"<ca>"\n/bin/sh\n</ca>\n<up>\n/bin/sh\n</up>', 'Line 7: "up" would run a program'],
+    ['remote b.example 1194 \\#\nup /bin/sh', 'Line 5: "up"'],
+    ['setenv opt providers legacy', '"providers" would load code'],
+    ['setenv opt setenv opt up', '"setenv opt" would make openvpn skip'],
+    ['setenv FORWARD_COMPATIBLE 1', '"setenv FORWARD_COMPATIBLE" would make openvpn skip'],
+    ['ignore-unknown-option up', '"ignore-unknown-option" names "up"'],
+    ['verb 3\0 up /bin/sh', 'Line 4: The line holds a NUL byte'],
+    [`verb 3 ${' '.repeat(249)}up /bin/sh`, 'Line 4: "up" would run a program'],
+    ['verb "3', 'Line 4: A double quote (") is not closed'],
+    ['remote a.example 1194 udp extra', '"remote" is given arguments it does not take'],
+    ['verb x', '"verb" is given arguments it does not take'],
+    ['dev ../../etc/x', '"dev" is given arguments it does not take'],
+    ['connection x', '"connection" must be a <connection> block'],
   ])('refuses %j', (line, message) => {
     expect(() => checkProfileForRoot(`${BASE}${line}\n`)).toThrow(message);
   });
@@ -34,6 +69,13 @@ describe('profiles that would act as root', () => {
     expect(() => checkProfileForRoot(config)).toThrow('Line 6: "up"');
   });
 
+  it('refuses in a <connection> block an option openvpn takes only outside one', () => {
+    const config = `${BASE}<connection>\nremote b.example.com\nverb 3\n</connection>\n`;
+    expect(() => checkProfileForRoot(config)).toThrow(
+      'Line 6: "verb" may not be given inside a <connection> block',
+    );
+  });
+
   it.each([
     ['script-security 1'],
     ['script-security 0'],
@@ -41,7 +83,19 @@ describe('profiles that would act as root', () => {
     ['; log /etc/passwd'],
     ['setenv FOO up'],
     ['auth-user-pass'],
-    ['status-version 2'],
+    ['http-proxy proxy.example 8080'],
+    ['socks-proxy proxy.example 1080'],
+    ['setenv opt block-outside-dns\nignore-unknown-option block-outside-dns'],
+    ['auth-user-pass "/home/a/my creds.txt"'],
+    ['<connection>\nremote b.example.com 443 tcp\nhttp-proxy p.example 3128\n</connection>'],
+    ['remote-cert-tls server\nverify-x509-name "CN=vpn, O=Example" subject\ncipher AES-256-GCM'],
+    [
+      'redirect-gateway def1 bypass-dhcp\nroute 10.0.0.0 255.0.0.0 vpn_gateway\ndhcp-option DNS 10.0.0.1',
+    ],
+    [
+      'resolv-retry infinite\nkeepalive 10 60\ncompress lz4-v2\nkey-direction 1\n<tls-crypt>\nk\n</tls-crypt>',
+    ],
+    ['remote b.example 1194 # a comment\r\n--verb 3\r'],
     ['<ca>\nup /bin/sh\nlog x\n</ca>'],
     ['<tls-crypt>\ndaemon\n</tls-crypt>'],
     ['static-challenge "Enter code" 1'],

@@ -1,96 +1,100 @@
-// The daemon runs openvpn as root, so a profile may not use the options that would run
-// programs, write files or hand the process to someone else. They are refused with the
-// line that asks for them rather than silently dropped: the profile would not work as
-// its author meant either way.
+// The daemon runs openvpn as root, so a profile may use only the options a client needs,
+// read with openvpn's own grammar. Anything else is refused with the line that asks for
+// it rather than silently dropped: the profile would not work as its author meant.
 
+import { parseOvpn, type OvpnDirective } from '../../ovpn/grammar.js';
 import { DaemonError, ErrorCode } from '../errors.js';
-import { isCommentLine, splitWords } from '../ovpn-config.js';
+import { ALLOWED_OPTIONS, argsFit } from './allowed-options.js';
 
-const RUNS_A_PROGRAM = new Set([
-  'up',
-  'down',
-  'route-up',
-  'route-pre-down',
-  'ipchange',
-  'tls-verify',
-  'auth-user-pass-verify',
-  'client-connect',
-  'client-disconnect',
-  'learn-address',
-  'tls-crypt-v2-verify',
-  'client-crresponse',
-  'dns-updown',
-  'plugin',
-  'iproute',
-]);
+/** Why some options are refused, for the options people most often try. */
+const REASONS: Record<string, string> = {
+  up: 'would run a program as root',
+  down: 'would run a program as root',
+  'route-up': 'would run a program as root',
+  'route-pre-down': 'would run a program as root',
+  ipchange: 'would run a program as root',
+  'tls-verify': 'would run a program as root',
+  'auth-user-pass-verify': 'would run a program as root',
+  'client-connect': 'would run a program as root',
+  'client-disconnect': 'would run a program as root',
+  'learn-address': 'would run a program as root',
+  'dns-updown': 'would run a program as root',
+  plugin: 'would run a program as root',
+  iproute: 'would run a program as root',
+  providers: 'would load code into openvpn as root',
+  engine: 'would load code into openvpn as root',
+  'pkcs11-providers': 'would load code into openvpn as root',
+  log: 'would write files as root',
+  'log-append': 'would write files as root',
+  writepid: 'would write files as root',
+  status: 'would write files as root',
+  'replay-persist': 'would write files as root',
+  askpass: 'would read a file as root',
+  config: 'would read options from a file that is not checked',
+  cd: 'would change the folder openvpn runs in',
+  chroot: 'would change the folder openvpn runs in',
+  daemon: "would take openvpn out of the daemon's control",
+};
 
-const WRITES_FILES = new Set([
-  'log',
-  'log-append',
-  'writepid',
-  'status',
-  'replay-persist',
-  'ifconfig-pool-persist',
-  'tls-export-cert',
-  'genkey',
-  'mktun',
-  'rmtun',
-]);
-
-/** Why a directive is refused, or undefined when it may run. */
-function refusal(name: string, args: readonly string[]): string | undefined {
-  if (RUNS_A_PROGRAM.has(name)) return `"${name}" would run a program as root`;
-  if (WRITES_FILES.has(name)) return `"${name}" would write files as root`;
+function refusal(directive: OvpnDirective): string | undefined {
+  const { name, args } = directive;
+  const shown = JSON.stringify(name);
+  if (name.startsWith('management'))
+    return `${shown}: the daemon drives the management interface itself`;
   if (name === 'script-security' && !/^[01]$/.test(args[0] ?? '')) {
     return '"script-security" above 1 would let scripts run as root';
   }
-  if (name.startsWith('management'))
-    return `"${name}": the daemon drives the management interface itself`;
-  if (name === 'config') return '"config" would read options from a file that is not checked';
-  if (name === 'cd' || name === 'chroot')
-    return `"${name}" would change the folder openvpn runs in`;
-  if (name === 'daemon') return '"daemon" would take openvpn out of the daemon\'s control';
+  const shape = ALLOWED_OPTIONS.get(name);
+  if (!shape) {
+    const reason = REASONS[name] ?? 'is not an option the daemon lets a profile use';
+    return `${shown} ${reason}`;
+  }
+  if (directive.connectionBlock !== undefined && !shape.connection) {
+    return `${shown} may not be given inside a <connection> block`;
+  }
+  if (shape.inline === 'only' && directive.inline === undefined) {
+    return name === 'connection'
+      ? '"connection" must be a <connection> block'
+      : `${shown} names a file: it must be inline (<${name}>…</${name}>), as the client puts it when the profile is added`;
+  }
+  if (shape.inline === undefined && directive.inline !== undefined) {
+    return `${shown} does not take an inline block`;
+  }
+  if (!argsFit(shape, args)) return `${shown} is given arguments it does not take`;
+  return refusalOfArguments(directive);
+}
+
+/** Options whose arguments name further options or variables openvpn acts on. */
+function refusalOfArguments({ name, args }: OvpnDirective): string | undefined {
+  if (name === 'setenv' && (args[0] === 'opt' || args[0] === 'FORWARD_COMPATIBLE')) {
+    return `"setenv ${args[0]}" would make openvpn skip options it does not know`;
+  }
+  if (name === 'ignore-unknown-option') {
+    const other = args.find((option) => !ALLOWED_OPTIONS.has(option));
+    if (other !== undefined) return `"ignore-unknown-option" names "${other}"`;
+  }
   return undefined;
 }
 
-/** The directive lines of a configuration, with their line numbers, outside inline data. */
-export function* directives(config: string): Generator<{ line: number; words: string[] }> {
-  let inline: string | undefined;
-  const lines = config.split(/\r?\n/);
-  for (let index = 0; index < lines.length; index += 1) {
-    const text = lines[index]?.trim() ?? '';
-    if (inline !== undefined) {
-      if (text === `</${inline}>`) inline = undefined;
-      continue;
-    }
-    const open = /^<([A-Za-z0-9-]+)>$/.exec(text);
-    // A <connection> block holds directives; every other block holds data (keys, certificates).
-    if (open) {
-      if (open[1] !== 'connection') inline = open[1];
-      continue;
-    }
-    if (text === '' || text === '</connection>' || isCommentLine(text)) continue;
-    const words = splitWords(text);
-    // The file reader accepts "--name" as well as "name".
-    if (words[0]?.startsWith('--')) words[0] = words[0].slice(2);
-    // "setenv opt NAME …" runs NAME as a directive when openvpn knows it.
-    if (words[0] === 'setenv' && words[1] === 'opt') words.splice(0, 2);
-    if (words.length > 0) yield { line: index + 1, words };
+/** Throws a clear error for the first line openvpn would misread or that may not run as root. */
+export function checkProfileForRoot(config: string): void {
+  const { directives, problems } = parseOvpn(config);
+  const refused = directives.map((d) => ({ line: d.line, why: refusal(d) }));
+  const misread = problems.map((p) => ({ line: p.line, why: `${p.message}` }));
+  const first = [...refused, ...misread]
+    .filter((entry): entry is { line: number; why: string } => entry.why !== undefined)
+    .sort((a, b) => a.line - b.line)[0];
+  if (first) {
+    throw new DaemonError(
+      ErrorCode.INVALID_CONFIG,
+      `Line ${first.line}: ${first.why}; remove it from the profile`,
+    );
   }
 }
 
-/** Throws a clear error for the first directive that may not run as root. */
-export function checkProfileForRoot(config: string): void {
-  for (const { line, words } of directives(config)) {
-    const [name = '', ...args] = words;
-    const why = refusal(name, args);
-    if (why) {
-      throw new DaemonError(
-        ErrorCode.INVALID_CONFIG,
-        `Line ${line}: ${why}; remove it from the profile`,
-      );
-    }
-  }
+/** The "auth-user-pass" directives openvpn reads, outside inline data. */
+function credentialDirectives(config: string): OvpnDirective[] {
+  return parseOvpn(config).directives.filter((d) => d.name === 'auth-user-pass');
 }
 
 /**
@@ -99,14 +103,13 @@ export function checkProfileForRoot(config: string): void {
  */
 export function configForManagement(config: string): string {
   const lines = config.split(/\r?\n/);
-  for (const { line, words } of directives(config)) {
-    if (words[0] === 'auth-user-pass' && words.length > 1) lines[line - 1] = 'auth-user-pass';
+  for (const { line, args } of credentialDirectives(config)) {
+    if (args.length > 0) lines[line - 1] = 'auth-user-pass';
   }
   return lines.join('\n');
 }
 
 /** Whether the configuration asks for a user name and password. */
 export function usesCredentials(config: string): boolean {
-  for (const { words } of directives(config)) if (words[0] === 'auth-user-pass') return true;
-  return false;
+  return credentialDirectives(config).length > 0;
 }

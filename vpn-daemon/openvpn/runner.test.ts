@@ -53,6 +53,18 @@ describe('the openvpn runner', () => {
       `--management ${path.join(dir, 'management.sock')} unix --management-hold --management-query-passwords`,
     );
     expect(peer.args.at(-1)).toBe('--disable-dco');
+    // openvpn applies options in order: the daemon's own come after the profile's.
+    const after = (option: string) => peer.args.indexOf(option) > peer.args.indexOf('--config');
+    for (const option of [
+      '--management',
+      '--management-hold',
+      '--management-query-passwords',
+      '--script-security',
+      '--disable-dco',
+    ]) {
+      expect(after(option), option).toBe(true);
+    }
+    expect(peer.args[peer.args.indexOf('--script-security') + 1]).toBe('1');
     const record = JSON.parse(
       fs.readFileSync(path.join(options.runDir, `${folder}.json`), 'utf8'),
     ) as {

@@ -216,6 +216,9 @@ export class OpenVpnRun {
         '--management-hold',
         '--management-query-passwords',
         '--suppress-timestamps',
+        // After the profile, so that it cannot turn scripts back on.
+        '--script-security',
+        '1',
         ...args,
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
