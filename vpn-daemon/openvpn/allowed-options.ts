@@ -23,7 +23,8 @@ const WORD = /^[A-Za-z0-9._:+=@,-]{1,200}$/;
 const NET6 = /^[0-9A-Fa-f:.]{2,45}(\/\d{1,3})?$/;
 /** Words openvpn shows or matches but never opens, such as a challenge text. */
 const TEXT = /^[^\0\n]{0,200}$/;
-const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+// openvpn aborts on a one-letter name.
+const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]{1,63}$/;
 const PROTO = [
   'udp',
   'tcp',
