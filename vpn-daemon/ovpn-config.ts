@@ -2,14 +2,9 @@
 
 import { parseOvpn } from '../ovpn/grammar.js';
 
-/** Lines that OpenVPN itself ignores. */
-export function isCommentLine(line: string): boolean {
-  const trimmed = line.trimStart();
-  return trimmed.startsWith('#') || trimmed.startsWith(';');
-}
-
 /**
- * Splits a directive line into words, honouring double and single quotes. Inside
+ * Splits a "#sim" line into words, honouring double and single quotes (openvpn reads
+ * those lines as comments; its own grammar is in ovpn/grammar.ts). Inside
  * double quotes a backslash keeps the next character; with `lineBreaks`, "\\n" is a
  * line break (for the texts of "#sim" lines).
  */

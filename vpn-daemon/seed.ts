@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Caller, VpnDaemon } from './daemon.js';
 import { DaemonError, errnoOf } from './errors.js';
-import { isCommentLine, splitWords } from './ovpn-config.js';
+import { parseOvpn } from '../ovpn/grammar.js';
 
 const MARKER = '.demo-profiles-added';
 /** The daemon adds the demo profiles itself, as an administrator would: for everyone. */
@@ -13,17 +13,13 @@ const SEEDER: Caller = { isAdmin: true, uid: null };
 
 /** Makes a relative credentials file of a demo profile point into the demo folder. */
 export function anchorCredentialsFile(config: string, folder: string): string {
-  return config
-    .split('\n')
-    .map((line) => {
-      if (isCommentLine(line)) return line;
-      const [directive, file] = splitWords(line);
-      if (directive !== 'auth-user-pass' || !file || file === 'stdin' || path.isAbsolute(file)) {
-        return line;
-      }
-      return `auth-user-pass ${JSON.stringify(path.join(folder, file))}`;
-    })
-    .join('\n');
+  const lines = config.split('\n');
+  for (const { name, args, line } of parseOvpn(config).directives) {
+    const [file] = args;
+    if (name !== 'auth-user-pass' || !file || file === 'stdin' || path.isAbsolute(file)) continue;
+    lines[line - 1] = `auth-user-pass ${JSON.stringify(path.join(folder, file))}`;
+  }
+  return lines.join('\n');
 }
 
 /** Adds every .ovpn file of the folder, named after the file, the first time only. */
