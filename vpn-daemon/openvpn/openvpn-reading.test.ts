@@ -22,10 +22,7 @@ const installed = path.isAbsolute(openvpn);
  * management socket in a missing folder, and no terminal for the password, make it stop
  * right after printing them, before it opens a device or runs anything.
  */
-function openvpnReads(
-  profile: string,
-  dir: string,
-): { settings: string[]; errors: string[] } {
+function openvpnReads(profile: string, dir: string): { settings: string[]; errors: string[] } {
   const file = path.join(dir, `profile-${fs.readdirSync(dir).length}.ovpn`);
   fs.writeFileSync(file, profile);
   const { stdout } = spawnSync(
@@ -89,6 +86,21 @@ describe.skipIf(!installed)('profiles the check accepts, as openvpn reads them',
     const read = openvpnReads(profile, dir);
     expect(read.errors).toEqual([]);
     expect(read.settings.length).toBeGreaterThan(100);
+    expect(read.settings).toEqual(openvpnReads(plainly(directives), dir).settings);
+  });
+});
+
+describe.skipIf(!installed)('the grammar against openvpn', () => {
+  // Refused profiles too: whatever openvpn takes without an error, the grammar reads alike.
+  it.each(HOSTILE_PROFILES)('%s', (_label, profile) => {
+    const dir = tempDir();
+    const read = openvpnReads(profile, dir);
+    const { directives } = parseOvpn(profile);
+    if (read.errors.length > 0 || read.settings.length === 0) {
+      // openvpn would not run it: the check must not accept it either.
+      expect(accepted(profile)).toBe(false);
+      return;
+    }
     expect(read.settings).toEqual(openvpnReads(plainly(directives), dir).settings);
   });
 });
