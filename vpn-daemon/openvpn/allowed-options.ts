@@ -110,6 +110,9 @@ export const ALLOWED_OPTIONS: ReadonlyMap<string, OptionShape> = new Map<string,
   ['route-metric', one(INT)],
   ['route-delay', { args: [INT, INT], min: 0 }],
   ['dhcp-option', { args: [/^[A-Z0-9-]{1,30}$/, TEXT], min: 1 }],
+  ['dns', { args: [WORD, WORD], rest: WORD }],
+  ['sndbuf', one(INT)],
+  ['rcvbuf', one(INT)],
   ['pull-filter', { args: [['accept', 'ignore', 'reject'], TEXT] }],
   ['connect-retry', { args: [INT, INT], min: 1, connection: true }],
   ['connect-retry-max', one(INT)],
@@ -128,15 +131,9 @@ export const ALLOWED_OPTIONS: ReadonlyMap<string, OptionShape> = new Map<string,
   ['mtu-disc', one(['no', 'maybe', 'yes'], { connection: true })],
   ['mssfix', { args: [INT, ['mtu', 'fixed']], min: 0, connection: true }],
   ['fragment', { args: [INT, ['mtu']], min: 1, connection: true }],
-  // Without the file or credentials argument that would make root openvpn read a file.
-  [
-    'http-proxy',
-    {
-      args: [HOST, INT, ['auto', 'auto-nct'], ['none', 'basic', 'ntlm']],
-      min: 2,
-      connection: true,
-    },
-  ],
+  // Without the file or credentials argument: root openvpn would read the file, or ask
+  // the daemon for a proxy password it does not have.
+  ['http-proxy', { args: [HOST, INT], connection: true }],
   ['socks-proxy', { args: [HOST, INT], min: 1, connection: true }],
   ['script-security', one(['0', '1'])],
   ['setenv', { args: [ENV_NAME, TEXT], min: 1 }],

@@ -34,6 +34,7 @@ describe('profiles that would act as root', () => {
       'http-proxy proxy.example 8080 /etc/shadow',
       '"http-proxy" is given arguments it does not take',
     ],
+    ['http-proxy p.example 8080 auto basic', '"http-proxy" is given arguments it does not take'],
     [
       'socks-proxy proxy.example 1080 /etc/shadow',
       '"socks-proxy" is given arguments it does not take',

@@ -74,6 +74,6 @@ export const HOSTILE_PROFILES: readonly (readonly [label: string, profile: strin
   ['file by path', `${BASE}tls-auth /etc/hostname 1\n`],
   [
     'usual client options',
-    `${BASE}nobind\npersist-key\npersist-tun\nremote-cert-tls server\ncipher AES-256-GCM\nverb 3\nkeepalive 10 60\nresolv-retry infinite\n`,
+    `${BASE}nobind\npersist-key\npersist-tun\nremote-cert-tls server\ncipher AES-256-GCM\nverb 3\nkeepalive 10 60\nresolv-retry infinite\nsndbuf 0\nrcvbuf 0\ndns search-domains example.com\n`,
   ],
 ];
