@@ -131,9 +131,10 @@ export const ALLOWED_OPTIONS: ReadonlyMap<string, OptionShape> = new Map<string,
   ['mtu-disc', one(['no', 'maybe', 'yes'], { connection: true })],
   ['mssfix', { args: [INT, ['mtu', 'fixed']], min: 0, connection: true }],
   ['fragment', { args: [INT, ['mtu']], min: 1, connection: true }],
-  // Without the file or credentials argument: root openvpn would read the file, or ask
-  // the daemon for a proxy password it does not have.
-  ['http-proxy', { args: [HOST, INT], connection: true }],
+  // Never a file of credentials: root openvpn would read it. "auto" answers the proxy
+  // with the inline credentials the client put in (see the profile check).
+  ['http-proxy', { args: [HOST, INT, ['auto', 'auto-nct']], min: 2, connection: true }],
+  ['http-proxy-user-pass', inlineData],
   ['socks-proxy', { args: [HOST, INT], min: 1, connection: true }],
   ['script-security', one(['0', '1'])],
   ['setenv', { args: [ENV_NAME, TEXT], min: 1 }],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkProfileForRoot, configForManagement, usesCredentials } from './profile-check.js';
+import { inlineFiles } from '../../ovpn/inline-files.js';
 
 const BASE = 'client\ndev tun\nremote vpn.example.com 1194\n';
 
@@ -35,6 +36,11 @@ describe('profiles that would act as root', () => {
       '"http-proxy" is given arguments it does not take',
     ],
     ['http-proxy p.example 8080 auto basic', '"http-proxy" is given arguments it does not take'],
+    ['http-proxy p.example 8080 auto', '"http-proxy … auto" needs the proxy\'s credentials inline'],
+    [
+      'http-proxy-user-pass /root/creds\nhttp-proxy p.example 8080 auto-nct',
+      'Line 4: "http-proxy-user-pass" names a file: it must be inline',
+    ],
     [
       'socks-proxy proxy.example 1080 /etc/shadow',
       '"socks-proxy" is given arguments it does not take',
@@ -85,6 +91,7 @@ describe('profiles that would act as root', () => {
     ['setenv FOO up'],
     ['auth-user-pass'],
     ['http-proxy proxy.example 8080'],
+    ['http-proxy p.example 8080 auto\n<http-proxy-user-pass>\nuser\npass\n</http-proxy-user-pass>'],
     ['socks-proxy proxy.example 1080'],
     ['setenv opt block-outside-dns\nignore-unknown-option block-outside-dns'],
     ['auth-user-pass "/home/a/my creds.txt"'],
@@ -121,5 +128,25 @@ describe('the configuration openvpn is given', () => {
     [BASE, false],
   ])('knows whether credentials are used in %j', (config, expected) => {
     expect(usesCredentials(config)).toBe(expected);
+  });
+});
+
+describe('profiles as the client inlines their files', () => {
+  const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+  const files: Record<string, string> = { 'ca.crt': PEM, 'ta.key': PEM, 'proxy.txt': 'u\np\n' };
+  const read = (file: string) =>
+    files[file] === undefined ? undefined : new TextEncoder().encode(files[file]);
+
+  // The client writes what the daemon must then accept: the two ends read one grammar.
+  it.each([
+    ['ca ca.crt'],
+    ['tls-auth ta.key 1'],
+    ['http-proxy proxy.example 8080 proxy.txt'],
+    ['http-proxy proxy.example 8080 proxy.txt ntlm'],
+    ['pkcs12 ca.crt'],
+  ])('%s', (line) => {
+    const { text, unreadable } = inlineFiles(`${BASE}${line}\n`, read);
+    expect(unreadable).toEqual([]);
+    expect(() => checkProfileForRoot(text)).not.toThrow();
   });
 });

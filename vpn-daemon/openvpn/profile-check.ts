@@ -76,10 +76,25 @@ function refusalOfArguments({ name, args }: OvpnDirective): string | undefined {
   return undefined;
 }
 
+/**
+ * A proxy asked for credentials with no inline ones to give would have root openvpn ask
+ * the daemon for a password it does not have.
+ */
+function refusalOfProxy(directive: OvpnDirective, all: readonly OvpnDirective[]) {
+  if (directive.name !== 'http-proxy' || directive.args[2] === undefined) return undefined;
+  const given = all.some((d) => d.name === 'http-proxy-user-pass' && d.inline !== undefined);
+  return given
+    ? undefined
+    : `"http-proxy … ${directive.args[2]}" needs the proxy's credentials inline (<http-proxy-user-pass>…</http-proxy-user-pass>)`;
+}
+
 /** Throws a clear error for the first line openvpn would misread or that may not run as root. */
 export function checkProfileForRoot(config: string): void {
   const { directives, problems } = parseOvpn(config);
-  const refused = directives.map((d) => ({ line: d.line, why: refusal(d) }));
+  const refused = directives.map((d) => ({
+    line: d.line,
+    why: refusal(d) ?? refusalOfProxy(d, directives),
+  }));
   const misread = problems.map((p) => ({ line: p.line, why: `${p.message}` }));
   const first = [...refused, ...misread]
     .filter((entry): entry is { line: number; why: string } => entry.why !== undefined)
@@ -106,7 +121,15 @@ export function configForManagement(config: string): string {
   for (const { line, args } of credentialDirectives(config)) {
     if (args.length > 0) lines[line - 1] = 'auth-user-pass';
   }
-  return lines.join('\n');
+  const result = lines.join('\n');
+  // Read again as openvpn will: no file may be left for root openvpn to open.
+  if (credentialDirectives(result).some(({ args }) => args.length > 0)) {
+    throw new DaemonError(
+      ErrorCode.INVALID_CONFIG,
+      'The profile\'s "auth-user-pass" line could not be read as openvpn reads it',
+    );
+  }
+  return result;
 }
 
 /** Whether the configuration asks for a user name and password. */
