@@ -52,7 +52,7 @@ test.describe('a caller of the root daemon', () => {
     { title: '300 idle connections of one member', trick: ['flood', '300'] },
     {
       title: "one member's sockets named with line breaks and forged socket lines",
-      trick: ['oddnames', '300'],
+      trick: ['oddnames', '1024'],
     },
   ];
 

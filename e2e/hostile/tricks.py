@@ -2,8 +2,8 @@
 #
 #   borrow <socket> <setuid program>  hands its connection to a root program for a moment
 #   flood <socket> <count>            holds that many idle connections
-#   oddnames <socket> <count>         holds connections from sockets whose names hold lines
-#                                     that look like the kernel's socket list
+#   oddnames <socket> <count>         holds sockets whose names hold lines that look like
+#                                     the kernel's list of the daemon's connections
 #   listen <port file> <record file> http|socks
 #                                     a proxy of its own on the loopback that records
 #                                     whatever a client sends it
@@ -14,6 +14,7 @@
 import base64
 import json
 import os
+import resource
 import socket
 import struct
 import subprocess
@@ -92,19 +93,21 @@ def own_inode_of_peer(socket_path):
 
 
 def oddnames(socket_path, count):
+    # Socket pairs of our own, each end bound to a name: the kernel lists them as
+    # connections without the daemon ever seeing them.
+    resource.setrlimit(resource.RLIMIT_NOFILE, (4 * count + 64, resource.getrlimit(resource.RLIMIT_NOFILE)[1]))
     first, start = own_inode_of_peer(socket_path)
     held = [first]
-    for i in range(count):
-        # One forged line per name, for the connections the daemon accepts after ours.
-        forged = "\nu_str ESTAB 0 0 %s %d * %d" % (socket_path, start + 1 + i, start + 1 + i)
-        name = ("\0" + forged).encode()[:107]
-        conn = socket.socket(socket.AF_UNIX, socket.SOCK_STREAM)
+    # The kernel numbers sockets in batches of 1024 per processor: the daemon's next
+    # connections are likely the rest of the batch its last one came from.
+    for inode in range(start + 1, min(start + 1 + count, (start | 1023) + 1)):
+        forged = "\nu_str ESTAB 0 0 %s %d * %d" % (socket_path, inode, inode)
+        left, right = socket.socketpair(socket.AF_UNIX, socket.SOCK_STREAM)
         try:
-            conn.bind(name)
-            conn.connect(socket_path)
-            held.append(conn)
+            left.bind(("\0" + forged).encode()[:107])
         except OSError:
-            conn.close()
+            pass
+        held += [left, right]
     say("ready %d" % len(held))
     hold_until_stdin_closes()
 
