@@ -104,6 +104,18 @@ test.describe("another member's profile", () => {
     expect(await profileNames(lab, 'a')).toContain(A_PROFILE);
   });
 
+  test('cannot be replaced by B adding a profile of the same name', async () => {
+    const { lab } = ctx;
+    const added = await oneCall(lab, 'b', [
+      'createConnectionProfile',
+      A_PROFILE,
+      scripted(lab, 'B-KEY'),
+    ]);
+    expect(refused(added), "B added a profile over A's").toBe(true);
+    const read = await oneCall(lab, 'a', ['getOpenvpnConfig', A_PROFILE]);
+    expect(String(read.result)).toContain(secret);
+  });
+
   test('is seen, read and disconnected by an administrator (D)', async () => {
     const { lab } = ctx;
     expect(await profileNames(lab, 'd')).toContain(A_PROFILE);
