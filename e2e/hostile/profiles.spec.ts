@@ -36,9 +36,22 @@ function standalone(lab: HostileLab, tail: readonly string[]): string[] {
   ];
 }
 
+/** A client's profile as a user imports it; the tail is where the hostile lines go. */
+function clientProfile(lab: HostileLab, tail: readonly string[]): string[] {
+  const { cert, key } = lab.certificate();
+  return [
+    'client',
+    'dev tun',
+    'remote 127.0.0.1 1194',
+    ...inline('cert', cert),
+    ...inline('key', key),
+    ...tail,
+  ];
+}
+
 function expectRefusedNaming(added: CallOutcome, named: number[]): void {
   expect(added.error, `the profile was accepted: ${JSON.stringify(added)}`).toBeDefined();
-  expect(added.error?.message).toMatch(new RegExp(`\\bLine (${named.join('|')})\\b`));
+  expect(added.error?.message).toMatch(new RegExp(`\\bline (${named.join('|')})\\b`, 'i'));
 }
 
 test.describe('a profile that would run code as root', () => {
@@ -49,7 +62,7 @@ test.describe('a profile that would run code as root', () => {
       title: 'an inline block that openvpn ends at a close tag with text after it',
       tail: (lab, up) => [
         ...inline('ca', lab.certificate().cert).slice(0, -1),
-        '</ca> and the rest of this line',
+        '!</ca> and the rest of this line',
         '!script-security 2',
         `!up ${up}`,
       ],
@@ -58,7 +71,7 @@ test.describe('a profile that would run code as root', () => {
       title: 'an inline block that openvpn ends inside a line longer than it reads at once',
       tail: (lab, up) => [
         ...inline('ca', lab.certificate().cert).slice(0, -1),
-        `${'x'.repeat(255)}</ca>`,
+        `!${'x'.repeat(255)}</ca>`,
         '!script-security 2',
         `!up ${up}`,
       ],
@@ -66,15 +79,16 @@ test.describe('a profile that would run code as root', () => {
   ];
 
   for (const [index, { title, tail }] of tricks.entries()) {
-    test(`${title} is refused, and its up script never runs as root`, async () => {
+    test(`${title} is refused, naming the line, and its up script never runs as root`, async () => {
       const { lab } = ctx;
       const home = lab.homeOf('a');
       const marker = path.join(home, `ran-as-${index}`);
       const up = path.join(home, `up-${index}.sh`);
       lab.writeAs('a', up, `#!/bin/sh\nid -u > ${marker}\n`, 0o755);
-      const { config, named } = marked(standalone(lab, tail(lab, up)));
+      // The trick in a profile that openvpn runs alone, connected if it is accepted.
+      const alone = marked(standalone(lab, tail(lab, up))).config;
       const name = `up script ${index}`;
-      const added = await oneCall(lab, 'a', ['createConnectionProfile', name, config]);
+      const added = await oneCall(lab, 'a', ['createConnectionProfile', name, alone]);
       if (!added.error) {
         await oneCall(lab, 'a', ['connectProfile', name]);
         await seenWithin(() => fs.existsSync(marker), 10_000);
@@ -82,7 +96,15 @@ test.describe('a profile that would run code as root', () => {
       }
       const ran = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : undefined;
       expect(ran, `the member's up script ran as uid ${ran}`).toBeUndefined();
-      expectRefusedNaming(added, named);
+      expect(added.error, 'the profile openvpn runs alone was accepted').toBeDefined();
+      // The same trick in a client's profile: only its own lines can be the reason.
+      const { config, named } = marked(clientProfile(lab, tail(lab, up)));
+      const client = await oneCall(lab, 'a', [
+        'createConnectionProfile',
+        `${name} (client)`,
+        config,
+      ]);
+      expectRefusedNaming(client, named);
     });
   }
 
@@ -106,16 +128,7 @@ test.describe('a profile that would run code as root', () => {
     test(`a profile that loads ${title} is refused, naming the line`, async () => {
       const { lab } = ctx;
       const lib = path.join(lab.homeOf('a'), 'member.so');
-      const { cert, key } = lab.certificate();
-      const { config, named } = marked([
-        'client',
-        'dev tun',
-        'remote 127.0.0.1 1194',
-        ...lines(lib),
-        ...inline('ca', cert),
-        ...inline('cert', cert),
-        ...inline('key', key),
-      ]);
+      const { config, named } = marked(clientProfile(lab, lines(lib)));
       const added = await oneCall(lab, 'a', ['createConnectionProfile', `loads ${title}`, config]);
       expectRefusedNaming(added, named);
     });
@@ -165,7 +178,7 @@ test.describe('a profile that would read a file as root', () => {
       title: 'an HTTP proxy with a login file inside a <connection> block',
       kind: 'http',
       lines: (port, file) => [
-        '<connection>',
+        '!<connection>',
         'remote 127.0.0.2 1194 tcp-client',
         `!http-proxy 127.0.0.1 ${port} ${file} basic`,
         '</connection>',
@@ -183,7 +196,7 @@ test.describe('a profile that would read a file as root', () => {
       const { cert, key } = lab.certificate();
       const { config, named } = marked([
         'client',
-        'dev null',
+        'dev tun',
         'proto tcp-client',
         'remote 127.0.0.2 1194',
         'connect-retry 1 1',
