@@ -3,12 +3,15 @@
 // naming the line. Where the old effect can be shown without a tunnel server, the
 // profile is also connected when it is accepted, and the effect is what fails the test.
 
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type CallOutcome, oneCall } from './daemon.js';
 import type { HostileLab } from './lab.js';
 import { seenWithin, useHostileLab } from './setup.js';
+
+const CC = ['/usr/bin/cc', '/usr/bin/gcc'].find((file) => fs.existsSync(file));
 
 /** Lines marked "!" are the hostile ones: the refusal must name one of them. */
 function marked(lines: readonly string[]): { config: string; named: number[] } {
@@ -47,6 +50,31 @@ function clientProfile(lab: HostileLab, tail: readonly string[]): string[] {
     ...inline('key', key),
     ...tail,
   ];
+}
+
+/**
+ * A shared library of the member's whose loading writes the user it runs as into
+ * `marker`. Without a C compiler there is none: only the refusal is checked then.
+ */
+function memberLibrary(lab: HostileLab, name: string, marker: string): string {
+  const lib = path.join(lab.homeOf('a'), name);
+  if (!CC) return lib;
+  const source = `${lib}.c`;
+  fs.writeFileSync(
+    source,
+    [
+      '#include <stdio.h>',
+      '#include <unistd.h>',
+      '__attribute__((constructor)) static void loaded(void) {',
+      `  FILE *f = fopen(${JSON.stringify(marker)}, "w");`,
+      '  if (f) { fprintf(f, "%d\\n", (int)geteuid()); fclose(f); }',
+      '}',
+      '',
+    ].join('\n'),
+  );
+  execFileSync(CC, ['-shared', '-fPIC', '-o', lib, source], { stdio: 'ignore' });
+  fs.chownSync(lib, lab.users.a.uid, lab.users.a.gid);
+  return lib;
 }
 
 function expectRefusedNaming(added: CallOutcome, named: number[]): void {
@@ -124,12 +152,22 @@ test.describe('a profile that would run code as root', () => {
     { title: 'another working folder ("cd")', lines: () => ['!cd /'] },
   ];
 
-  for (const { title, lines } of loaders) {
+  for (const [index, { title, lines }] of loaders.entries()) {
     test(`a profile that loads ${title} is refused, naming the line`, async () => {
       const { lab } = ctx;
-      const lib = path.join(lab.homeOf('a'), 'member.so');
+      const marker = path.join(lab.homeOf('a'), `loaded-${index}`);
+      const lib = memberLibrary(lab, `member-${index}.so`, marker);
       const { config, named } = marked(clientProfile(lab, lines(lib)));
-      const added = await oneCall(lab, 'a', ['createConnectionProfile', `loads ${title}`, config]);
+      const name = `loads ${index}`;
+      const added = await oneCall(lab, 'a', ['createConnectionProfile', name, config]);
+      // openvpn loads such code as it starts, before it reaches any server.
+      if (!added.error && fs.existsSync(lib)) {
+        await oneCall(lab, 'a', ['connectProfile', name]);
+        await seenWithin(() => fs.existsSync(marker), 10_000);
+        await oneCall(lab, 'a', ['disconnectProfile', name]);
+      }
+      const ran = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : undefined;
+      expect(ran, `the member's library ran in openvpn as uid ${ran}`).toBeUndefined();
       expectRefusedNaming(added, named);
     });
   }
