@@ -70,14 +70,23 @@ test.describe("another member's profile", () => {
     expect(connected.error, 'A could not connect its profile').toBeUndefined();
   });
 
-  test('is not listed for B', async () => {
-    expect(await profileNames(ctx.lab, 'b')).not.toContain(A_PROFILE);
+  test('is not listed for B, nor its connection, nor in what B polls', async () => {
+    const { lab } = ctx;
+    expect(await profileNames(lab, 'b')).not.toContain(A_PROFILE);
+    const seen = await callAs(lab, 'b', [['listConnections'], ['pollDaemonState']]);
+    expect(seen.results.map((r) => r.error)).toEqual([undefined, undefined]);
+    expect(JSON.stringify(seen.results)).not.toContain(A_PROFILE);
   });
 
   test('does not show its private key to B', async () => {
     const read = await oneCall(ctx.lab, 'b', ['getOpenvpnConfig', A_PROFILE]);
     expect(JSON.stringify(read)).not.toContain(secret);
     expect(refused(read), "B read A's configuration").toBe(true);
+  });
+
+  test("does not show B its connection's state and counters", async () => {
+    const status = await oneCall(ctx.lab, 'b', ['getConnectionStatus', A_PROFILE]);
+    expect(refused(status), `B read A's connection: ${JSON.stringify(status)}`).toBe(true);
   });
 
   test('cannot be disconnected by B while A is connected', async () => {
