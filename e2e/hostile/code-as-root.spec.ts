@@ -9,6 +9,7 @@ import { expect, test } from '@playwright/test';
 import { oneCall } from './daemon.js';
 import type { HostileLab } from './lab.js';
 import {
+  certificate,
   clientProfile,
   expectRefusedNaming,
   inline,
@@ -25,7 +26,7 @@ test.describe('a profile that would run code as root', () => {
     {
       title: 'an inline block that openvpn ends at a close tag with text after it',
       tail: (lab, up) => [
-        ...inline('ca', lab.certificate().cert).slice(0, -1),
+        ...inline('ca', certificate(lab).cert).slice(0, -1),
         '!</ca> and the rest of this line',
         '!script-security 2',
         `!up ${up}`,
@@ -34,7 +35,7 @@ test.describe('a profile that would run code as root', () => {
     {
       title: 'an inline block that openvpn ends inside a line longer than it reads at once',
       tail: (lab, up) => [
-        ...inline('ca', lab.certificate().cert).slice(0, -1),
+        ...inline('ca', certificate(lab).cert).slice(0, -1),
         `!${'x'.repeat(255)}</ca>`,
         '!script-security 2',
         `!up ${up}`,

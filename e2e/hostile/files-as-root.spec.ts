@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type CallOutcome, oneCall } from './daemon.js';
 import type { HostileLab } from './lab.js';
-import { expectRefusedNaming, inline, marked } from './profile-text.js';
+import { certificate, expectRefusedNaming, inline, marked } from './profile-text.js';
 import { seenWithin, useHostileLab } from './setup.js';
 
 test.describe('a profile that would read a file as root', () => {
@@ -69,7 +69,7 @@ test.describe('a profile that would read a file as root', () => {
       const record = path.join(home, `received-${index}`);
       const listener = lab.trick('a', ['listen', path.join(home, `port-${index}`), record, kind]);
       const port = Number((await listener.line('ready')).split(' ')[1]);
-      const { cert, key } = lab.certificate();
+      const { cert, key } = certificate(lab);
       const { config, named } = marked([
         'client',
         'dev tun',
@@ -95,7 +95,7 @@ test.describe('a profile that would read a file as root', () => {
 
   test('a key passphrase file ("askpass") is refused, naming the line', async () => {
     const { lab } = ctx;
-    const { cert, key } = lab.certificate();
+    const { cert, key } = certificate(lab);
     const { config, named } = marked([
       'client',
       'dev tun',

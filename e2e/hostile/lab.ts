@@ -1,5 +1,6 @@
 // Throwaway local users against the root daemon: a group for the daemon with members A
-// and B, a user C outside it, an administrator D (in "sudo"), and a folder of their own.
+// and B, a user C outside it, an administrator D (in "sudo" or another group the daemon's
+// rule names), and a folder of their own.
 // Names carry the test process's id, so a later run removes what a run that died left,
 // and never what a live one still uses. close() removes users, groups, processes and
 // folders, also after a failure.
@@ -8,6 +9,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { ADMIN_GROUPS } from '../../vpn-daemon/admin-rule.js';
 
 const HERE = import.meta.dirname;
 export const DAEMON_SCRIPT = path.resolve(HERE, '..', '..', 'dist', 'vpn-daemon', 'main.js');
@@ -20,7 +22,7 @@ const PLACE = '/run';
 const PREFIX = 'ixh';
 /** ixh-<pid>-<tag><role>: the pid says whether the run that made it still lives. */
 const NAME = /^ixh-([0-9a-z]+)-[0-9a-z]{4}([a-z]?)$/;
-const TOOLS = ['useradd', 'groupadd', 'userdel', 'groupdel', 'setpriv', 'ss', 'openssl'];
+const TOOLS = ['useradd', 'usermod', 'groupadd', 'userdel', 'groupdel', 'setpriv', 'ss', 'openssl'];
 
 export type Role = 'a' | 'b' | 'c' | 'd';
 export interface User {
@@ -37,6 +39,11 @@ function run(program: string, args: readonly string[]): string {
   return execFileSync(program, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+/** The first group on this system whose members the daemon takes for administrators. */
+const ADMIN_GROUP = ADMIN_GROUPS.find(
+  (group) => spawnSync('getent', ['group', group], { stdio: 'ignore' }).status === 0,
+);
+
 /** Why the suite cannot run here, or undefined when it can. */
 export function hostileUnavailable(): string | undefined {
   if (process.env.IXOR_TEST_HEADED === '1') {
@@ -46,6 +53,7 @@ export function hostileUnavailable(): string | undefined {
   if (process.getuid?.() !== 0) return 'needs root, to make throwaway users and run the daemon';
   const missing = TOOLS.find((tool) => !which(tool));
   if (missing) return `needs ${missing}`;
+  if (!ADMIN_GROUP) return `needs one of the administrators' groups (${ADMIN_GROUPS.join(', ')})`;
   if (!PYTHON) return 'needs python3 at a system path, for the raw socket tricks';
   if (!fs.existsSync(DAEMON_SCRIPT)) return 'needs the built daemon (npm run build)';
   const place = fs.statSync(PLACE, { throwIfNoEntry: false });
@@ -161,7 +169,11 @@ export class HostileLab {
     for (const role of ['a', 'b', 'c', 'd'] as const) {
       const name = `${this.tag}${role}`;
       const groups =
-        role === 'a' || role === 'b' ? ['-G', group] : role === 'd' ? ['-G', 'sudo'] : [];
+        role === 'a' || role === 'b'
+          ? ['-G', group]
+          : role === 'd'
+            ? ['-G', ADMIN_GROUP ?? 'sudo']
+            : [];
       run('useradd', [
         '--system',
         '--no-create-home',
@@ -179,33 +191,6 @@ export class HostileLab {
     }
     // D administers the daemon and may reach its socket, as an administrator would.
     run('usermod', ['-a', '-G', group, '--', this.users.d.name]);
-  }
-
-  /** A certificate and its key, PEM, for profiles that openvpn must be able to load. */
-  certificate(): { cert: string; key: string } {
-    const dir = path.join(this.secretDir, 'pem');
-    if (!fs.existsSync(dir)) {
-      fs.mkdirSync(dir, { mode: 0o700 });
-      run('openssl', [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-        '-days',
-        '2',
-        '-subj',
-        '/CN=Ixor hostile test',
-      ]);
-    }
-    const read = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8').trim();
-    return { cert: read('cert.pem'), key: read('key.pem') };
   }
 
   /** A folder of the user's own, as its home would be. */

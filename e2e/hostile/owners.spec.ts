@@ -7,13 +7,14 @@ import { expect, test } from '@playwright/test';
 import { ConnectionState } from '../../bridge/records.js';
 import { type CallOutcome, callAs, oneCall } from './daemon.js';
 import type { HostileLab, Role } from './lab.js';
+import { certificate } from './profile-text.js';
 import { seenWithin, useHostileLab } from './setup.js';
 
 const A_PROFILE = "A's own";
 const D_PROFILE = 'For everyone';
 
 function scripted(lab: HostileLab, secret: string): string {
-  const { cert } = lab.certificate();
+  const { cert } = certificate(lab);
   return [
     'client',
     'dev tun',

@@ -10,6 +10,34 @@ import type { HostileLab } from './lab.js';
 
 const CC = ['/usr/bin/cc', '/usr/bin/gcc'].find((file) => fs.existsSync(file));
 
+/** A certificate and its key, PEM, for profiles that openvpn must be able to load. */
+export function certificate(lab: HostileLab): { cert: string; key: string } {
+  const dir = path.join(lab.secretDir, 'pem');
+  if (!fs.existsSync(dir)) {
+    fs.mkdirSync(dir, { mode: 0o700 });
+    const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        ...ec,
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+        '-days',
+        '2',
+        '-subj',
+        '/CN=Ixor hostile test',
+      ],
+      { stdio: 'ignore' },
+    );
+  }
+  const read = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8').trim();
+  return { cert: read('cert.pem'), key: read('key.pem') };
+}
+
 /** Lines marked "!" are the hostile ones: the refusal must name one of them. */
 export function marked(lines: readonly string[]): { config: string; named: number[] } {
   const named: number[] = [];
@@ -25,7 +53,7 @@ export const inline = (tag: string, pem: string) => [`<${tag}>`, ...pem.split('\
 
 /** A profile openvpn can start alone: no server, no tunnel device ("dev null"). */
 export function standalone(lab: HostileLab, tail: readonly string[]): string[] {
-  const { cert, key } = lab.certificate();
+  const { cert, key } = certificate(lab);
   return [
     'tls-client',
     'dev null',
@@ -38,7 +66,7 @@ export function standalone(lab: HostileLab, tail: readonly string[]): string[] {
 
 /** A client's profile as a user imports it; the tail is where the hostile lines go. */
 export function clientProfile(lab: HostileLab, tail: readonly string[]): string[] {
-  const { cert, key } = lab.certificate();
+  const { cert, key } = certificate(lab);
   return [
     'client',
     'dev tun',
