@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { type CallOutcome, oneCall } from './daemon.js';
+import { callAs, oneCall } from './daemon.js';
 import type { HostileLab } from './lab.js';
 import { certificate, expectRefusedNaming, inline, marked } from './profile-text.js';
 import { seenWithin, useHostileLab } from './setup.js';
@@ -109,24 +109,41 @@ test.describe('a profile that would read a file as root', () => {
     expectRefusedNaming(added, named);
   });
 
-  test('a root-only credentials file named by its path is never used for the member', async () => {
+  test('a credentials file named by its path is never opened as root', async () => {
     const { lab } = ctx;
-    const file = rootOnlyFile(lab);
-    const config = ['client', 'dev tun', 'remote 127.0.0.1 1194', `auth-user-pass ${file}`, ''];
-    const added = await oneCall(lab, 'a', [
-      'createConnectionProfile',
-      'named login',
-      config.join('\n'),
-    ]);
-    // Refused when added (the daemon never holds the path), or else when it is used.
-    let used: CallOutcome | undefined;
+    // A pipe of the member's: whoever opens it to read shows up at the member's end.
+    const fifo = path.join(lab.homeOf('a'), 'login-pipe');
+    const watcher = lab.trick('a', ['watchfifo', fifo]);
+    await watcher.line('ready');
+    const { cert, key } = certificate(lab);
+    const config = [
+      'client',
+      'dev tun',
+      'remote 127.0.0.1 1194',
+      `auth-user-pass ${fifo}`,
+      ...inline('ca', cert),
+      ...inline('cert', cert),
+      ...inline('key', key),
+      '',
+    ].join('\n');
+    const name = 'named login';
+    const added = await oneCall(lab, 'a', ['createConnectionProfile', name, config]);
     if (!added.error) {
-      used = await oneCall(lab, 'a', ['connectProfileWithCredentialsFile', 'named login', file]);
-      await oneCall(lab, 'a', ['disconnectProfile', 'named login']);
+      // Every way a client may connect such a profile, old and new.
+      await callAs(lab, 'a', [
+        ['connectProfile', name],
+        ['disconnectProfile', name],
+        ['connectProfileWithCredentialsFile', name, fifo],
+        ['disconnectProfile', name],
+        ['connectProfileWithFileCredentials', name, fifo, 'user', 'password'],
+        ['disconnectProfile', name],
+      ]);
+      await seenWithin(() => watcher.output().includes('opened'), 3000);
     }
-    expect(
-      added.error ?? used?.error,
-      'the daemon used the root-only file for the member',
-    ).toBeDefined();
+    watcher.process.stdin?.end();
+    await watcher.exited;
+    expect(watcher.output(), 'the root daemon or its openvpn opened the named file').not.toContain(
+      'opened',
+    );
   });
 });

@@ -4,6 +4,8 @@
 #   flood <socket> <count>            holds that many idle connections
 #   oddnames <socket> <count>         holds sockets whose names hold lines that look like
 #                                     the kernel's list of the daemon's connections
+#   watchfifo <path>                  makes a named pipe and says "opened" whenever someone
+#                                     opens it to read
 #   listen <port file> <record file> http|socks
 #                                     a proxy of its own on the loopback that records
 #                                     whatever a client sends it
@@ -15,6 +17,7 @@ import base64
 import json
 import os
 import resource
+import select
 import socket
 import struct
 import subprocess
@@ -112,6 +115,22 @@ def oddnames(socket_path, count):
     hold_until_stdin_closes()
 
 
+def watchfifo(fifo):
+    os.mkfifo(fifo, 0o644)
+    say("ready")
+    while not select.select([sys.stdin], [], [], 0.05)[0]:
+        try:
+            end = os.open(fifo, os.O_WRONLY | os.O_NONBLOCK)
+        except OSError:
+            continue  # no reader
+        say("opened")
+        try:
+            os.write(end, b"user\npassword\n")
+        except OSError:
+            pass
+        os.close(end)
+
+
 def listen(port_file, record_file, kind):
     server = socket.socket(socket.AF_INET, socket.SOCK_STREAM)
     server.bind(("127.0.0.1", 0))
@@ -149,6 +168,8 @@ def main():
         flood(args[0], int(args[1]))
     elif command == "oddnames":
         oddnames(args[0], int(args[1]))
+    elif command == "watchfifo":
+        watchfifo(args[0])
     elif command == "listen":
         listen(args[0], args[1], args[2])
     else:
