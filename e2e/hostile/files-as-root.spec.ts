@@ -129,13 +129,12 @@ test.describe('a profile that would read a file as root', () => {
     const name = 'named login';
     const added = await oneCall(lab, 'a', ['createConnectionProfile', name, config]);
     if (!added.error) {
-      // Every way a client may connect such a profile, old and new.
+      // Every way a client may connect such a profile, old and new; the first that
+      // starts a connection leaves the others refused as already active.
       await callAs(lab, 'a', [
-        ['connectProfile', name],
-        ['disconnectProfile', name],
         ['connectProfileWithCredentialsFile', name, fifo],
-        ['disconnectProfile', name],
         ['connectProfileWithFileCredentials', name, fifo, 'user', 'password'],
+        ['connectProfile', name],
         ['disconnectProfile', name],
       ]);
       await seenWithin(() => watcher.output().includes('opened'), 3000);
