@@ -16,13 +16,13 @@ const SETUID_PROGRAM = ['/usr/bin/passwd', '/bin/passwd'].find((file) => {
 });
 
 /** What a plain first call got: an answer, not a refusal or a silence past the time-out. */
-function describe(outcome: CallsOutcome): string {
+function shown(outcome: CallsOutcome): string {
   return JSON.stringify(outcome).slice(0, 300);
 }
 
 function expectServed(outcome: CallsOutcome, who: string): void {
-  expect(outcome.hello?.result, `${who}'s hello: ${describe(outcome)}`).toBeDefined();
-  expect(outcome.results[0]?.result, `${who}'s call: ${describe(outcome)}`).toBeDefined();
+  expect(outcome.hello?.result, `${who}'s hello: ${shown(outcome)}`).toBeDefined();
+  expect(outcome.results[0]?.result, `${who}'s call: ${shown(outcome)}`).toBeDefined();
 }
 
 test.describe('a caller of the root daemon', () => {

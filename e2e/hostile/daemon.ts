@@ -23,8 +23,6 @@ export type Call = [method: string, ...params: unknown[]];
 
 export interface DaemonStart {
   socketPath?: string;
-  /** IXOR_DAEMON_OPENVPN: the program the daemon runs as openvpn. */
-  openvpn?: string;
 }
 
 export class RootDaemon {
@@ -36,19 +34,17 @@ export class RootDaemon {
   /** Starts it without waiting: see listening() and startOutcome(). */
   static launch(lab: HostileLab, options: DaemonStart = {}): RootDaemon {
     const socketPath = options.socketPath ?? lab.socketPath;
-    const held = lab.spawnHeld(
-      [
-        process.execPath,
-        DAEMON_SCRIPT,
-        '--socket',
-        socketPath,
-        '--group',
-        lab.group.name,
-        '--data-dir',
-        lab.dataDir,
-      ],
-      options.openvpn ? { IXOR_DAEMON_OPENVPN: options.openvpn } : {},
-    );
+    // The system's openvpn, as a service would run it: the effects shown are the real ones.
+    const held = lab.spawnHeld([
+      process.execPath,
+      DAEMON_SCRIPT,
+      '--socket',
+      socketPath,
+      '--group',
+      lab.group.name,
+      '--data-dir',
+      lab.dataDir,
+    ]);
     return new RootDaemon(socketPath, held);
   }
 

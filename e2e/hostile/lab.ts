@@ -14,9 +14,6 @@ import { ADMIN_GROUPS } from '../../vpn-daemon/admin-rule.js';
 const HERE = import.meta.dirname;
 export const DAEMON_SCRIPT = path.resolve(HERE, '..', '..', 'dist', 'vpn-daemon', 'main.js');
 export const PYTHON = ['/usr/bin/python3', '/usr/local/bin/python3'].find((f) => fs.existsSync(f));
-export const OPENVPN = ['/usr/sbin/openvpn', '/usr/local/sbin/openvpn', '/sbin/openvpn'].find((f) =>
-  fs.existsSync(f),
-);
 /** A folder of root's that no one else may write: the socket's path must be trusted. */
 const PLACE = '/run';
 const PREFIX = 'ixh';
