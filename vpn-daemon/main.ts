@@ -14,7 +14,11 @@ import { seedDemoProfiles } from './seed.js';
 import { cachedAdminRule } from './server/admin-lookup.js';
 import { PeerCredentialsUnavailable, kernelIdentify } from './server/peer-credentials.js';
 import { DaemonServer } from './server/server.js';
-import { SocketFolderRefused } from './server/socket-folder.js';
+import {
+  DataFolderRefused,
+  SocketFolderRefused,
+  prepareDataFolder,
+} from './server/socket-folder.js';
 
 const ID = ['/usr/bin/id', '/bin/id'].find((place) => fs.existsSync(place)) ?? 'id';
 
@@ -45,7 +49,7 @@ async function main(): Promise<number> {
     const uid = process.geteuid?.();
     if (uid === undefined) throw new PeerCredentialsUnavailable('The daemon runs on Linux');
     const gid = options.group === undefined ? undefined : groupId(options.group);
-    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    prepareDataFolder(options.dataDir, uid);
     const daemon = new VpnDaemon({
       dir: options.dataDir,
       clock: systemClock,
@@ -78,6 +82,7 @@ async function main(): Promise<number> {
     if (
       error instanceof UsageError ||
       error instanceof SocketFolderRefused ||
+      error instanceof DataFolderRefused ||
       error instanceof PeerCredentialsUnavailable
     ) {
       process.stderr.write(`${error.message}\n`);

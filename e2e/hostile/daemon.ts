@@ -23,6 +23,7 @@ export type Call = [method: string, ...params: unknown[]];
 
 export interface DaemonStart {
   socketPath?: string;
+  dataDir?: string;
 }
 
 export class RootDaemon {
@@ -43,7 +44,7 @@ export class RootDaemon {
       '--group',
       lab.group.name,
       '--data-dir',
-      lab.dataDir,
+      options.dataDir ?? lab.dataDir,
     ]);
     return new RootDaemon(socketPath, held);
   }

@@ -49,3 +49,22 @@ test.describe("the daemon's socket under a user's folder", () => {
     });
   }
 });
+
+// The data folder holds the profiles, their owners and keys, the preferences and the
+// records of openvpn runs the daemon acts on at its next start: a member who could change
+// a folder on the way could give itself another's profiles or an administrator's rules.
+test.describe("the daemon's data folder under a user's folder", () => {
+  const ctx = useHostileLab({ daemon: false });
+
+  test('stops the daemon, naming the folder', async () => {
+    const { lab } = ctx;
+    const dataDir = path.join(lab.homeOf('a'), 'state', 'data');
+    const daemon = RootDaemon.launch(lab, { dataDir });
+    const code = await daemon.startOutcome();
+    await daemon.stop();
+    expect(code, `the daemon started:\n${daemon.output()}`).toBeDefined();
+    expect(code).not.toBe(0);
+    expect(daemon.output()).toContain(`daemon's data folder ${lab.homeOf('a')}`);
+    expect(fs.existsSync(path.join(lab.homeOf('a'), 'state'))).toBe(false);
+  });
+});

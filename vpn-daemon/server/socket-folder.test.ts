@@ -3,9 +3,11 @@ import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/temp-dir.js';
 import {
+  DataFolderRefused,
   type FolderStat,
   SocketFolderRefused,
   ancestorProblem,
+  prepareDataFolder,
   prepareSocketFolder,
 } from './socket-folder.js';
 
@@ -92,5 +94,34 @@ describe('a folder above the socket, by its owner and mode', () => {
     ["another user's and sticky", 1001, 0o1777, 'belongs to another user'],
   ])('%s', (_name, owner, mode, problem) => {
     expect(ancestorProblem(stat(owner, mode), DAEMON)).toBe(problem);
+  });
+});
+
+describe("the daemon's data folder", () => {
+  it.each<[string, (p: string) => void, string | undefined]>([
+    ['made by the daemon', () => undefined, undefined],
+    ['a folder of its own, closed to others', folder(0o700), undefined],
+    ['a folder others may read', folder(0o755), "The daemon's data folder"],
+    ['a folder its group may write to', folder(0o770), 'may be written by its group'],
+    ['a link to a folder of its own', (p) => fs.symlinkSync(tempDir(), p), 'is a link'],
+  ])('%s', (_name, make, refusal) => {
+    const dataDir = path.join(tempDir(), 'data');
+    make(dataDir);
+    const prepare = () => prepareDataFolder(dataDir, uid);
+    if (refusal === undefined) {
+      prepare();
+      expect(fs.statSync(dataDir).mode & 0o077).toBe(0);
+    } else {
+      expect(prepare).toThrow(DataFolderRefused);
+      expect(prepare).toThrow(refusal);
+    }
+  });
+
+  it.skipIf(!isRoot)(`under another user's folder is refused, naming it (${AS_ROOT})`, () => {
+    const home = path.join(tempDir(), 'home');
+    othersFolder(0o755)(home);
+    const prepare = () => prepareDataFolder(path.join(home, 'state', 'data'), uid);
+    expect(prepare).toThrow(`The folder on the way to the daemon's data folder ${home}`);
+    expect(fs.existsSync(path.join(home, 'state'))).toBe(false);
   });
 });

@@ -82,24 +82,57 @@ function lstatOrMake(folder: string, mode: number): fs.Stats {
 }
 
 /**
- * Checks each folder from the root down to the socket's, making the missing ones, and
- * gives the socket's folder its rights. A folder is made only inside one already
- * trusted, where nobody else can have put anything by the time it is checked.
+ * Checks each folder from the root down to `folder`, making the missing ones; `own`
+ * judges `folder` itself. A folder is made only inside one already trusted, where
+ * nobody else can have put anything by the time it is checked.
  */
-export function prepareSocketFolder(socketPath: string, rights: SocketRights): void {
-  const folder = path.dirname(path.resolve(socketPath));
+function checkFromRoot(
+  folder: string,
+  uid: number,
+  own: (stat: FolderStat) => string | undefined,
+  refuse: (folder: string, what: string, own: boolean) => Error,
+): void {
   const { root } = path.parse(folder);
   const names = folder.slice(root.length).split(path.sep).filter(Boolean);
   let current = root;
   for (let i = 0; i <= names.length; i += 1) {
     if (i > 0) current = path.join(current, names[i - 1]!);
-    const own = i === names.length;
-    const stat = lstatOrMake(current, own ? 0o700 : 0o755);
-    const what = own ? socketFolderProblem(stat, rights.uid) : ancestorProblem(stat, rights.uid);
-    if (what) throw refusal(current, what, own);
+    const last = i === names.length;
+    const stat = lstatOrMake(current, last ? 0o700 : 0o755);
+    const what = last ? own(stat) : ancestorProblem(stat, uid);
+    if (what) throw refuse(current, what, last);
   }
+}
+
+/** Checks the folders on the way to the socket and gives the socket's folder its rights. */
+export function prepareSocketFolder(socketPath: string, rights: SocketRights): void {
+  const folder = path.dirname(path.resolve(socketPath));
+  checkFromRoot(folder, rights.uid, (stat) => socketFolderProblem(stat, rights.uid), refusal);
   if (rights.gid !== undefined) fs.chownSync(folder, -1, rights.gid);
   fs.chmodSync(folder, folderMode(rights));
+}
+
+export class DataFolderRefused extends Error {
+  override readonly name = 'DataFolderRefused';
+}
+
+/**
+ * The daemon's data folder is trusted as its socket's is: a user who could change a
+ * folder on the way could swap in profiles with other owners, preferences of its
+ * choosing, or records of openvpn runs that the daemon acts on at its next start.
+ */
+export function prepareDataFolder(dataDir: string, uid: number): void {
+  checkFromRoot(
+    path.resolve(dataDir),
+    uid,
+    (stat) => socketFolderProblem(stat, uid),
+    (folder, what, own) =>
+      new DataFolderRefused(
+        `${own ? "The daemon's data folder" : "The folder on the way to the daemon's data folder"} ` +
+          `${folder} ${what}: the profiles, their keys and the preferences kept there must be out of other users' reach. ` +
+          "Name a data folder whose folders belong to root or to the daemon's user, and start the daemon again.",
+      ),
+  );
 }
 
 /** Gives a socket just made its group and mode. */
