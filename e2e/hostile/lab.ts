@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { ADMIN_GROUPS } from '../../vpn-daemon/admin-rule.js';
+import { isAlive } from '../support/processes.js';
 
 const HERE = import.meta.dirname;
 export const DAEMON_SCRIPT = path.resolve(HERE, '..', '..', 'dist', 'vpn-daemon', 'main.js');
@@ -58,15 +59,6 @@ export function hostileUnavailable(): string | undefined {
     return `needs ${PLACE} owned by root and closed to writes by others`;
   }
   return undefined;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const leftover = (name: string) => {

@@ -7,6 +7,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { isAlive } from '../support/processes.js';
 
 const HERE = import.meta.dirname;
 const NAME_PREFIX = 'ixor-t';
@@ -49,15 +50,6 @@ export function tunnelUnavailable(): string | undefined {
 
 function run(program: string, args: readonly string[], cwd?: string): string {
   return execFileSync(program, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Removes the namespaces of labs whose test process died before it could. */
