@@ -144,7 +144,7 @@ describe('AddProfileForm: files that could not be included', () => {
     await user.type(path, '/w.ovpn');
     await user.click(add);
     expect(screen.getByRole('status').textContent).toBe(
-      "Could not include: ca.crt, ta.key. Select 'Add profile' again to add the profile without them.",
+      "Not included: ca.crt, ta.key. Select 'Add profile' again to add it without them.",
     );
     expect(fake.callsOf('createProfile')).toEqual([]);
     expect(add.disabled).toBe(false);
