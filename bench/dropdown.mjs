@@ -15,8 +15,8 @@ import { ARM_OPTIONS, CLICKED_AT, NOTE_CLICK, PAINTED_AT } from './lib/paint-det
 import { profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 import { SELECT_CONTROL, escapeList, mainWindow, openPages, routeOf } from './lib/windows.mjs';
 
-const ROUNDS = count(20, 1);
-const WARM_UP = count(3, 1);
+const ROUNDS = count(20, 1, 7);
+const WARM_UP = count(3, 1, 1);
 export const PROFILES = 10;
 const CONTROL = SELECT_CONTROL;
 
@@ -64,7 +64,8 @@ async function clickToOptions(browser, opener, isList, close, pauseMs = PACE_MS)
     if (!(ms > 0)) throw new Error(`bench: options painted ${ms} ms after the click`);
     if (r >= WARM_UP) samples.push(ms);
     await close(list);
-    await sleep(pauseMs);
+    // The pause leads up to the next click; after the last there is none.
+    if (r < WARM_UP + ROUNDS - 1) await sleep(pauseMs);
   }
   return samples;
 }

@@ -18,9 +18,9 @@ import { copyOf, profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 import { SELECT_CONTROL, mainWindow } from './lib/windows.mjs';
 
 export const SIZES = SMOKE ? [10] : [10, 1000, 5000];
-const ROUNDS = count(20, 1);
+const ROUNDS = count(20, 1, 5);
 /** Rounds before the timed ones, for the page's and the shell's code to warm up. */
-const WARM_UP = count(3, 1);
+const WARM_UP = count(3, 1, 1);
 
 /**
  * The profile each round connects, and disconnects after it, so that every round

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpus, totalmem } from 'node:os';
 import { findChromium } from '../dist/shell/host/chromium/index.js';
-import { SMOKE } from './counts.mjs';
+import { QUICK, SMOKE } from './counts.mjs';
 import { daemonFigures, PROFILES, CONNECTIONS } from './daemon.mjs';
 import { daemonSocketFigures } from './daemon-socket.mjs';
 import { PROFILES as LIST_PROFILES, dropdownFigures } from './dropdown.mjs';
@@ -36,8 +36,15 @@ const version = execFileSync(chromium, ['--version'], {
   stdio: ['ignore', 'pipe', 'ignore'],
 }).trim();
 const started = Date.now();
+/** Runs one benchmark, telling stderr how long it took, so a slow one shows while it runs. */
+const timed = async (name, run) => {
+  const begun = Date.now();
+  const result = await run();
+  console.error(`bench: ${name} took ${((Date.now() - begun) / 1000).toFixed(1)} s`);
+  return result;
+};
 
-const start = await startupFigures();
+const start = await timed('startup', startupFigures);
 {
   const c = median(start.client);
   const f = median(start.floor);
@@ -56,7 +63,7 @@ const start = await startupFigures();
   );
 }
 
-const idle = await idleFigures();
+const idle = await timed('idle', idleFigures);
 figure(
   `2. Idle CPU of the whole process tree, ${QUIET_S} s quiet window after ${SETTLE_S} s`,
   'utime+stime from /proc/<pid>/stat of every process in the tree, before and after the window; nothing is sent to either inside it',
@@ -102,7 +109,7 @@ figure(
   ],
 );
 
-const pushes = await pushFigures();
+const pushes = await timed('push', pushFigures);
 {
   const rows = [];
   for (const { size, shell, floor, clockError } of pushes) {
@@ -128,7 +135,7 @@ const pushes = await pushFigures();
   );
 }
 
-const dropdown = await dropdownFigures();
+const dropdown = await timed('dropdown', dropdownFigures);
 {
   const { paced: c, atOnce: q, newWindow: n, keptWindow: k } = dropdown;
   figure(
@@ -163,7 +170,7 @@ const dropdown = await dropdownFigures();
   );
 }
 
-const js = await pageJsFigures();
+const js = await timed('pageJs', pageJsFigures);
 {
   const { windows, floor } = js;
   const row = (label, w, note = '') => [
@@ -188,7 +195,7 @@ const js = await pageJsFigures();
   );
 }
 
-const daemon = await daemonFigures();
+const daemon = await timed('daemon', daemonFigures);
 figure(
   "7. The daemon client module's own costs (medians)",
   'through its public functions, each against the least the same work costs in plain Node',
@@ -211,7 +218,7 @@ figure(
   ],
 );
 
-const socket = await daemonSocketFigures();
+const socket = await timed('daemonSocket', daemonSocketFigures);
 {
   const { remote, embedded } = socket;
   figure(
@@ -245,7 +252,7 @@ const socket = await daemonSocketFigures();
   );
 }
 
-const tunnel = await tunnelFigures();
+const tunnel = await timed('tunnel', tunnelFigures);
 {
   const title = '9. Connect pressed to Connected on screen, over a real tunnel';
   if (tunnel.skipped) {
@@ -305,7 +312,9 @@ const cpu = cpus();
 console.log(
   SMOKE
     ? 'Ixor VPN Client benchmarks, smoke run: tiny counts, the figures mean nothing'
-    : 'Ixor VPN Client benchmarks (the built code in dist/)',
+    : QUICK
+      ? 'Ixor VPN Client benchmarks, quick run: fewer samples and shorter windows (the built code in dist/)'
+      : 'Ixor VPN Client benchmarks (the built code in dist/)',
 );
 console.log(
   `${cpu.length} CPUs (${cpu[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${version}; ${((Date.now() - started) / 1000).toFixed(0)} s`,

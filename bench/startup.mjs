@@ -9,7 +9,7 @@ import { lineFrom, startClient } from './lib/client.mjs';
 import { count } from './counts.mjs';
 import { copyOf, removeDir, seededDataDir } from './lib/seed.mjs';
 
-const RUNS = count(7, 1);
+const RUNS = count(7, 1, 5);
 /** The client starts on a daemon with a few profiles, as a user's would. */
 export const START_PROFILES = 10;
 

@@ -28,7 +28,7 @@ import {
 } from './lib/paint-detect.mjs';
 import { waitForWindow } from './lib/windows.mjs';
 
-const RUNS = count(7, 1);
+const RUNS = count(7, 1, 3);
 /** The first connect of a fresh daemon and shell, left out of the figure. */
 const WARM_UP = count(1, 0);
 const TUNNEL_PROFILE = 'Lab Certificate';
