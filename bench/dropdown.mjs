@@ -15,7 +15,7 @@ import { ARM_OPTIONS, CLICKED_AT, NOTE_CLICK, PAINTED_AT } from './lib/paint-det
 import { profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 import { SELECT_CONTROL, escapeList, mainWindow, openPages, routeOf } from './lib/windows.mjs';
 
-const ROUNDS = count(20, 1, 7);
+const ROUNDS = count(20, 1, 5);
 const WARM_UP = count(3, 1, 1);
 export const PROFILES = 10;
 const CONTROL = SELECT_CONTROL;

@@ -13,7 +13,7 @@ import { treeCpu, treePss } from './lib/proc.mjs';
 import { removeDir, seededDataDir } from './lib/seed.mjs';
 import { START_PROFILES } from './startup.mjs';
 
-export const SETTLE_S = count(20, 1, 10);
+export const SETTLE_S = count(20, 1, 5);
 export const QUIET_S = count(60, 1, 15);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
