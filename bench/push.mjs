@@ -10,14 +10,15 @@ import { chromium } from 'playwright-core';
 import { createDaemonClient } from '../dist/daemon-client/module.js';
 import { startClient } from './lib/client.mjs';
 import { clockOffset, pageClockOffset } from './lib/clocks.mjs';
-import { SMOKE, count } from './counts.mjs';
+import { QUICK, SMOKE, count } from './counts.mjs';
 import { attachChromiumAlone } from './lib/chromium-alone.mjs';
 import { openPageAlone } from './lib/pages-alone.mjs';
 import { PAINTED, PAINTED_AT, armCard, cardGone } from './lib/paint-detect.mjs';
 import { copyOf, profileName, removeDir, seededDataDir } from './lib/seed.mjs';
 import { SELECT_CONTROL, mainWindow } from './lib/windows.mjs';
 
-export const SIZES = SMOKE ? [10] : [10, 1000, 5000];
+/** A quick run keeps the two sizes that have goals. */
+export const SIZES = SMOKE ? [10] : QUICK ? [1000, 5000] : [10, 1000, 5000];
 const ROUNDS = count(20, 1, 5);
 /** Rounds before the timed ones, for the page's and the shell's code to warm up. */
 const WARM_UP = count(3, 1, 1);
