@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HostWindow, Rectangle, Size, WindowOptions } from '../host.js';
 import { Placement, SETTLE_MS } from './window-placement.js';
-import type { Desired, Observed, Surface } from './window-surface.js';
+import { RECONCILE_TRIES } from './window-reconcile.js';
+import type { Desired, Observed, OnScreen, Surface } from './window-surface.js';
 
 /** A browser window stand-in: takes what it is given, as a real one without a frame. */
 class FakeSurface {
@@ -29,6 +30,7 @@ class FakeSurface {
 
   async apply(want: Desired): Promise<Observed> {
     this.applied.push(structuredClone(want));
+    if (want.visible && !want.minimized) this.manager(want);
     await this.gate;
     return { place: want.place, outer: want.outer, state: 'normal', ...this.observed(want) };
   }
@@ -40,6 +42,23 @@ class FakeSurface {
     return Promise.resolve(
       this.now ?? { place: { x: 0, y: 0 }, outer: { width: 1, height: 1 }, state: 'minimized' },
     );
+  }
+
+  /** The window as the X server has it; none when there is no X window to read. */
+  screen: OnScreen | undefined;
+  /** The window manager, given each ask for a place and size (by default none runs). */
+  manager: (want: Desired) => void = () => undefined;
+  /** What the host asked the window manager for itself. */
+  readonly givenAgain: Desired[] = [];
+
+  onScreen(): Promise<OnScreen | undefined> {
+    return Promise.resolve(this.screen && structuredClone(this.screen));
+  }
+
+  giveAgain(want: Desired): Promise<void> {
+    this.givenAgain.push(structuredClone(want));
+    this.manager(want);
+    return Promise.resolve();
   }
 
   bringToFront(): Promise<void> {
@@ -55,15 +74,20 @@ const area = { x: 0, y: 0, width: 1000, height: 800 };
 /** The time the placement reads: only the test moves it. */
 const clock = { now: 0 };
 
+/** What the placements logged at warn level. */
+const warnings: string[] = [];
+
 async function placed(
   options: WindowOptions = { contentWidth: 440, contentHeight: 300 },
   surface = new FakeSurface(),
+  pause: () => Promise<void> = () => Promise.resolve(),
 ) {
   const placement = new Placement(
     options,
-    () => undefined,
+    (level, text) => (level === 'warn' ? warnings.push(text) : undefined),
     'test',
     () => clock.now,
+    pause,
   );
   placement.placeIn(area);
   await placement.adoptSurface(surface as unknown as Surface);
@@ -312,6 +336,117 @@ describe('Placement', () => {
     await settle();
     expect(surface.applied.at(-1)).toMatchObject({ visible: true });
     expect(surface.frontAfterShown).toEqual([true]);
+  });
+
+  describe('on the X server, after a show, a restore or a resize', () => {
+    /** A window manager that drops the first `drops` asks (it is busy), then takes each. */
+    function busy(surface: FakeSurface, drops: number): void {
+      let left = drops;
+      surface.manager = (want) => {
+        if (left-- <= 0) surface.screen = { place: { ...want.place }, outer: { ...want.outer } };
+      };
+    }
+    const onScreen = (placement: Placement): OnScreen => {
+      const { x, y, width, height } = placement.bounds();
+      return { place: { x, y }, outer: { width, height } };
+    };
+
+    const cases: [string, WindowOptions, (placement: Placement) => void][] = [
+      [
+        'a size given right after a show',
+        { contentWidth: 300, contentHeight: 200, x: 100, y: 150 },
+        (placement) => {
+          placement.visible = false;
+          placement.visible = true;
+          for (const height of [220, 240, 260]) placement.setContentSize({ width: 300, height });
+        },
+      ],
+      [
+        'the place worked out as a hidden window, sized by its page, shows',
+        { contentWidth: 300, show: false },
+        (placement) => {
+          placement.setContentSize({ width: 300, height: 200 });
+          placement.visible = true;
+          placement.schedule();
+        },
+      ],
+      [
+        'a size given while minimised, when it is restored',
+        { contentWidth: 300, contentHeight: 200, x: 50, y: 60 },
+        (placement) => {
+          placement.minimized = true;
+          placement.setContentSize({ width: 320, height: 240 });
+          placement.minimized = false;
+          placement.schedule();
+        },
+      ],
+    ];
+
+    it.each(cases)('asks again for %s until the X server has it', async (_, options, change) => {
+      const surface = new FakeSurface();
+      const { placement } = await placed(options, surface);
+      surface.screen = onScreen(placement);
+      const before = structuredClone(surface.screen);
+      busy(surface, 3);
+      warnings.length = 0;
+      change(placement);
+      await settle();
+      const wanted = onScreen(placement);
+      expect(wanted).not.toEqual(before);
+      expect(surface.screen).toEqual(wanted);
+      expect(surface.givenAgain.at(-1)).toMatchObject(wanted);
+      expect(warnings).toEqual([]);
+    });
+
+    it('says once that the window manager refused, and takes what the X server has', async () => {
+      const surface = new FakeSurface();
+      const { placement } = await placed(undefined, surface);
+      surface.screen = { place: { x: 280, y: 250 }, outer: { width: 440, height: 300 } };
+      warnings.length = 0;
+      for (let round = 0; round < 2; round++) {
+        placement.setContentSize({ width: 440, height: 310 });
+        await settle();
+      }
+      expect(surface.givenAgain.length).toBeGreaterThan(0);
+      expect(surface.givenAgain.length).toBeLessThanOrEqual(2 * RECONCILE_TRIES);
+      expect(warnings).toEqual([
+        '[window] test: the window manager refused a place or size: asked for 440×310 at (280, 250), the X server has 440×300 at (280, 250)',
+      ]);
+      expect(placement.contentSize()).toEqual({ width: 440, height: 300 });
+    });
+
+    it('leaves a state no longer wanted for the newer one', async () => {
+      const surface = new FakeSurface();
+      const late: { placement?: Placement } = {};
+      let pauses = 0;
+      // The page grows again while the window manager is still busy with the last size.
+      const pause = () => {
+        if (++pauses === 1) late.placement?.setContentSize({ width: 440, height: 330 });
+        return Promise.resolve();
+      };
+      const { placement } = await placed(undefined, surface, pause);
+      late.placement = placement;
+      surface.screen = onScreen(placement);
+      busy(surface, 2);
+      placement.setContentSize({ width: 440, height: 310 });
+      await settle();
+      expect(surface.givenAgain.map((want) => want.outer.height)).toEqual([330]);
+      expect(surface.screen).toMatchObject({ outer: { width: 440, height: 330 } });
+      expect(placement.contentSize()).toEqual({ width: 440, height: 330 });
+    });
+
+    it('reads where the window is now from the X server, not the browser’s report', async () => {
+      const surface = new FakeSurface();
+      const { placement } = await placed(undefined, surface);
+      surface.now = {
+        place: { x: 40, y: 600 },
+        outer: { width: 440, height: 300 },
+        state: 'normal',
+      };
+      surface.screen = { place: { x: 60, y: 580 }, outer: { width: 440, height: 320 } };
+      await placement.refresh();
+      expect(placement.bounds()).toEqual({ x: 60, y: 580, width: 440, height: 320 });
+    });
   });
 
   it('keeps a hidden window’s place and size for when it shows again', async () => {

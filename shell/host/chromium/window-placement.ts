@@ -7,7 +7,8 @@ import { describe } from './emitter.js';
 import type { HideMode } from './launch.js';
 import type { Log } from './log.js';
 import * as geometry from './window-geometry.js';
-import type { Observed, Surface } from './window-surface.js';
+import { pauseFor, reconcile, type Pause } from './window-reconcile.js';
+import type { Desired, Observed, OnScreen, Surface } from './window-surface.js';
 
 /**
  * How long after a show or restore reported places are not taken. Openbox's animation
@@ -37,6 +38,8 @@ export class Placement {
    * was just given, not yet seen by the window manager), not where the window goes.
    */
   private settledAt = 0;
+  /** The last refusal by the window manager that was logged, so it is logged once. */
+  private refusal = '';
   /** Bring the window to the front after the next step (show and focus do). */
   wantFront: boolean;
 
@@ -45,6 +48,7 @@ export class Placement {
     private readonly log: Log,
     private readonly what: string,
     private readonly now: () => number = Date.now,
+    private readonly pause: Pause = pauseFor,
   ) {
     this.content = geometry.initialContentSize(options);
     this.place = { x: Math.round(options.x ?? 0), y: Math.round(options.y ?? 0) };
@@ -174,7 +178,9 @@ export class Placement {
     const surface = this.surface;
     if (!surface || this.applying || this.dirty) return;
     const observed = await surface.observe().catch(() => undefined);
-    if (observed && surface === this.surface && !this.applying && !this.dirty) this.adopt(observed);
+    const seen = observed?.state === 'normal' ? await surface.onScreen() : undefined;
+    if (observed && surface === this.surface && !this.applying && !this.dirty)
+      this.adopt({ ...observed, ...seen });
   }
 
   /** The page says its size changed: the user resized the window. */
@@ -216,13 +222,15 @@ export class Placement {
         const observed = await surface.apply(want);
         // Also when a newer change makes this report stale: the restore happened.
         if (observed.restored) this.settle();
-        if (!this.dirty) this.adopt(observed);
         // After a step that put the window on show: one shown again while the step hid
         // it is still minimising, and comes to the front after the step that restores it.
-        if (this.wantFront && want.visible && !want.minimized) {
+        const onShow = want.visible && !want.minimized;
+        if (this.wantFront && onShow) {
           this.wantFront = false;
           await surface.bringToFront();
         }
+        const seen = onShow ? await this.reconcile(surface, want) : undefined;
+        if (!this.dirty) this.adopt({ ...observed, ...seen });
       }
     } catch (error) {
       // The page went away in the middle; a new surface starts over.
@@ -230,6 +238,27 @@ export class Placement {
     } finally {
       this.applying = false;
     }
+  }
+
+  /** What the X server has once the window got `want`, or once it was refused. */
+  private async reconcile(surface: Surface, want: Desired): Promise<OnScreen | undefined> {
+    const superseded = () => this.dirty || surface !== this.surface;
+    const result = await reconcile(surface, want, superseded, this.pause);
+    if (result.outcome === 'unseen') return undefined;
+    if (result.outcome === 'refused') this.refused(want, result.seen);
+    return result.seen;
+  }
+
+  private refused(want: Desired, seen: OnScreen): void {
+    const text = (at: OnScreen) =>
+      `${at.outer.width}×${at.outer.height} at (${at.place.x}, ${at.place.y})`;
+    const refusal = `asked for ${text(want)}, the X server has ${text(seen)}`;
+    if (refusal === this.refusal) return;
+    this.refusal = refusal;
+    this.log(
+      'warn',
+      `[window] ${this.what}: the window manager refused a place or size: ${refusal}`,
+    );
   }
 
   /**

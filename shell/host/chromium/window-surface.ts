@@ -28,6 +28,12 @@ export interface Observed {
   restored?: boolean;
 }
 
+/** A window as the X server has it. */
+export interface OnScreen {
+  place: Point;
+  outer: Size;
+}
+
 type Bounds = {
   left?: number;
   top?: number;
@@ -38,9 +44,6 @@ type Bounds = {
 
 const SETTLE_MS = 1000;
 const SETTLE_STEP_MS = 4;
-/** How long after a restore the size is given again while the window lacks it. */
-const RESTORE_MS = 1000;
-const RESTORE_STEP_MS = 50;
 
 export class Surface {
   /** The browser window on the X display, when there is one and it was found. */
@@ -149,9 +152,7 @@ export class Surface {
       } else {
         restored = state !== 'normal';
         if (restored) await this.set({ windowState: 'normal' });
-        const bounds = { left: want.place.x, top: want.place.y, width, height };
-        await this.set(bounds);
-        if (restored) await this.resizeAfterRestore(bounds);
+        await this.set({ left: want.place.x, top: want.place.y, width, height });
       }
     } else {
       const place = want.visible ? want.place : { x: OFFSCREEN, y: OFFSCREEN };
@@ -161,17 +162,30 @@ export class Surface {
   }
 
   /**
-   * A window manager still restoring the window may drop a size given meanwhile and keep
-   * the one from before the minimise: the size is given again until the window has it.
+   * Where the X server has the window: the place and size of the browser's own window
+   * (the manager's frame is around it, as the browser counts its bounds). The browser's
+   * report is what it asked for, not what the window manager did. Undefined without an X
+   * window (headless, or not found).
    */
-  private async resizeAfterRestore(bounds: Required<Omit<Bounds, 'windowState'>>): Promise<void> {
-    for (let waited = 0; waited < RESTORE_MS; waited += RESTORE_STEP_MS) {
-      const { outer, state } = await this.observe();
-      if (state === 'normal' && outer.width === bounds.width && outer.height === bounds.height)
-        return;
-      await new Promise((resolve) => setTimeout(resolve, RESTORE_STEP_MS));
-      await this.set(bounds);
-    }
+  async onScreen(): Promise<OnScreen | undefined> {
+    if (!this.x11) return undefined;
+    const geometry = await this.x11.session.desktop
+      .geometry(this.x11.window)
+      .catch(() => undefined);
+    if (!geometry) return undefined;
+    const { x, y, width, height } = geometry.content;
+    return { place: { x, y }, outer: { width, height } };
+  }
+
+  /**
+   * Asks the window manager itself for the place and size: the browser does not ask
+   * again for bounds it believes it already has.
+   */
+  async giveAgain(want: Desired): Promise<void> {
+    if (!this.x11) return;
+    const { session, window, fixedSize } = this.x11;
+    if (fixedSize) await session.desktop.holdSize(window, want.outer).catch(() => undefined);
+    await session.desktop.moveResize(window, want.place, want.outer).catch(() => undefined);
   }
 
   /**
