@@ -178,14 +178,16 @@ export class Surface {
   }
 
   /**
-   * Asks the window manager itself for the place and size: the browser does not ask
-   * again for bounds it believes it already has.
+   * Asks the window manager directly, as a pager does, for the place and size: the browser
+   * counts the bounds it last asked for as the window's, whatever the manager did.
    */
   async giveAgain(want: Desired): Promise<void> {
     if (!this.x11) return;
     const { session, window, fixedSize } = this.x11;
     if (fixedSize) await session.desktop.holdSize(window, want.outer).catch(() => undefined);
-    await session.desktop.moveResize(window, want.place, want.outer).catch(() => undefined);
+    await session.desktop
+      .moveResize(window, want.place, want.outer, 'content')
+      .catch(() => undefined);
   }
 
   /**

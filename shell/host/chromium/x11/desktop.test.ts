@@ -94,8 +94,16 @@ describe('X11Desktop', () => {
       { x: 100, y: 150 },
       { width: 440, height: 320 },
     );
+    // The window's own corner instead: static gravity, as the browser counts its bounds.
+    await new X11Desktop(withManager).moveResize(
+      40,
+      { x: 100, y: 150 },
+      { width: 440, height: 320 },
+      'content',
+    );
     expect(withManager.asked).toEqual([
       { window: 40, type: '_NET_MOVERESIZE_WINDOW', data: [0x2f01, 100, 150, 440, 320] },
+      { window: 40, type: '_NET_MOVERESIZE_WINDOW', data: [0x2f0a, 100, 150, 440, 320] },
     ]);
     expect(withManager.configured).toEqual([]);
     const bare = managed({ _NET_SUPPORTING_WM_CHECK: [] });

@@ -19,8 +19,10 @@ const P_MIN_SIZE = 16;
 const P_MAX_SIZE = 32;
 const SIZE_HINTS_LENGTH = 18;
 
-/** Gravity north-west, x, y, width and height given, asked as a pager would (EWMH). */
-const MOVE_RESIZE_FLAGS = 1 | (0xf << 8) | (2 << 12);
+/** x, y, width and height given, asked as a pager would (EWMH); the gravity goes below. */
+const MOVE_RESIZE_FLAGS = (0xf << 8) | (2 << 12);
+/** North-west: x and y are the frame's corner; static: the window's own (ICCCM). */
+const GRAVITY = { frame: 1, content: 10 } as const;
 
 export function cardinals(data: Buffer): number[] {
   const values: number[] = [];
@@ -102,14 +104,20 @@ export class X11Desktop {
   }
 
   /**
-   * Puts the frame's top-left corner at `place` and gives the content `content`. A window
-   * manager is asked (it owns the frame); on a bare X server the window is moved itself.
+   * Puts the frame's top-left corner (or, with `of: 'content'`, the window's own) at
+   * `place` and gives the content `content`. A window manager is asked (it owns the
+   * frame); on a bare X server, where there is no frame, the window is moved itself.
    */
-  async moveResize(window: number, place: Point, content: Size): Promise<void> {
+  async moveResize(
+    window: number,
+    place: Point,
+    content: Size,
+    of: keyof typeof GRAVITY = 'frame',
+  ): Promise<void> {
     if (await this.hasWindowManager()) {
       const type = await this.wire.atom('_NET_MOVERESIZE_WINDOW');
       this.wire.askWindowManager(window, type, [
-        MOVE_RESIZE_FLAGS,
+        MOVE_RESIZE_FLAGS | GRAVITY[of],
         place.x,
         place.y,
         content.width,
